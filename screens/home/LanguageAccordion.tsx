@@ -1,0 +1,88 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Flag } from './Flag';
+import { countryName, languages } from './languages';
+
+type LanguageAccordionProps = {
+  changeLanguage: (tag: string) => void;
+};
+
+export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
+  const [expanded, setExpanded] = useState(false);
+  const [chosenCountry, setChosenCountry] = useState('');
+
+  const chooseLanguage = (tag: string, country: string) => {
+    setChosenCountry(country);
+    setExpanded(!expanded);
+    changeLanguage(tag);
+  };
+
+  const chosen = chosenCountry !== '';
+  return (
+    <View style={styles.container}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chosen ? `Language (${countryName(chosenCountry)})` : 'Choose language'}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded(!expanded)}
+        style={({ pressed }) => [styles.heading, pressed && styles.pressed]}
+      >
+        <Text style={styles.title}>
+          {chosen ? (
+            <>
+              {'Language '}
+              {'('}
+              <Flag code={chosenCountry} label={countryName(chosenCountry)} />
+              {')'}
+            </>
+          ) : (
+            'Choose language'
+          )}
+          {'  '}
+        </Text>
+        <AntDesign name={expanded ? 'up' : 'down'} size={16} color="#555" aria-hidden />
+      </Pressable>
+      {expanded && (
+        <ScrollView style={styles.list} nestedScrollEnabled>
+          {languages.map(({ title, tag, country }) => (
+            <Pressable
+              key={tag}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              onPress={() => chooseLanguage(tag, country)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Flag code={country} />
+              <Text style={styles.rowTitle}>{title}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { borderWidth: 1, borderColor: '#ddd', borderRadius: 4 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  title: { fontSize: 16 },
+  list: { height: 200, borderTopWidth: 1, borderTopColor: '#ddd' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 48,
+  },
+  rowTitle: { fontSize: 16 },
+  pressed: { backgroundColor: '#f0f0f0' },
+});
