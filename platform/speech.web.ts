@@ -14,13 +14,15 @@ export function speak(text: string, request: SpeechRequest): void {
   // An empty utterance fails in Chromium and leaves its engine mute until the browser restarts.
   if (text === '') return;
   const events = trackUtterance(request);
+  let utterance: SpeechSynthesisUtterance | undefined;
   try {
-    const utterance = new SpeechSynthesisUtterance(text);
+    utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = request.language;
     utterance.pitch = Math.min(request.pitch, MAX_WEB_PITCH);
     utterance.rate = request.rate;
+    const held = utterance;
     const release = (report: () => void) => () => {
-      inFlight.delete(utterance);
+      inFlight.delete(held);
       report();
     };
     utterance.onstart = events.started;
@@ -30,6 +32,7 @@ export function speak(text: string, request: SpeechRequest): void {
     inFlight.add(utterance);
     window.speechSynthesis.speak(utterance);
   } catch {
+    if (utterance) inFlight.delete(utterance);
     events.failed();
   }
 }
