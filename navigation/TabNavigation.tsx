@@ -18,6 +18,9 @@ export function TabIcon({ focused, color }: { focused: boolean; color: string })
 const homeOptions: BottomTabNavigationOptions = {
   headerShown: true,
   headerTitle: () => <HomeHeader />,
+  // The icon alone marks the one tab; the route name stays its accessible name.
+  tabBarShowLabel: false,
+  tabBarAccessibilityLabel: 'Sibelo',
   tabBarIcon: ({ focused, color }) => <TabIcon focused={focused} color={color} />,
 };
 

@@ -45,7 +45,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
         <AntDesign name={expanded ? 'up' : 'down'} size={16} color="#555" aria-hidden />
       </Pressable>
       {expanded && (
-        <ScrollView style={styles.list} nestedScrollEnabled>
+        <ScrollView testID="language-list" style={styles.list} nestedScrollEnabled>
           {languages.map(({ title, tag, country }) => (
             <Pressable
               key={tag}
