@@ -1,4 +1,29 @@
-import { StyleSheet, Text, View } from 'react-native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { shareMessage } from '../platform/share';
+import { showToast } from '../platform/toast';
+import { shareText } from './shareText';
+
+const NO_MESSAGE = 'Sharing did not work. Please try again.';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return NO_MESSAGE;
+}
+
+export async function handleShareApp(): Promise<void> {
+  try {
+    const outcome = await shareMessage(shareText());
+    if (outcome.kind === 'completed' && !outcome.activityType) {
+      showToast('Share this app');
+    }
+  } catch (error) {
+    showAlert(messageOf(error));
+  }
+}
 
 export function HomeHeader() {
   return (
@@ -6,6 +31,14 @@ export function HomeHeader() {
       <Text style={styles.text} accessibilityRole="header">
         Sibelo
       </Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Share this app"
+        onPress={() => void handleShareApp()}
+        style={styles.icon}
+      >
+        <AntDesign name="sharealt" size={24} color="black" />
+      </TouchableOpacity>
     </View>
   );
 }
@@ -13,4 +46,5 @@ export function HomeHeader() {
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'flex-end' },
   text: { fontWeight: 'bold', fontSize: 20 },
+  icon: { marginHorizontal: 10 },
 });

@@ -1,0 +1,69 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+export const TOAST_DURATION_MS = 2000;
+
+let present: ((text: string) => void) | undefined;
+
+/** Shows a short notice at the top of the screen, announced by screen readers. */
+export function showToast(text: string): void {
+  if (!present) throw new Error('Notices cannot be shown yet');
+  present(text);
+}
+
+type Notice = { text: string; id: number };
+
+/** Draws its children with the notice layer above them. */
+export function ToastLayer({ children }: { children: ReactNode }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  useEffect(() => {
+    let count = 0;
+    present = (text) => setNotice({ text, id: ++count });
+    return () => {
+      present = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(null), TOAST_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {/* The live region stays mounted so TalkBack announces each notice put into it. */}
+      <View pointerEvents="none" style={styles.layer} accessibilityLiveRegion="polite">
+        {notice && (
+          <View key={notice.id} style={styles.notice} accessible accessibilityRole="alert">
+            <Text style={styles.text}>{notice.text}</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+// Wrapping the registered root puts notices above every screen without a host in the app's
+// own tree.
+AppRegistry.setWrapperComponentProvider(() => ToastLayer);
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: {
+    position: 'absolute',
+    top: (StatusBar.currentHeight ?? 0) + 12,
+    left: 16,
+    right: 16,
+    alignItems: 'center',
+  },
+  notice: {
+    backgroundColor: '#323232',
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+  },
+  text: { color: 'white', fontSize: 15 },
+});
