@@ -6,6 +6,10 @@ import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { shareText } from './shareText';
 
+// react-native-web writes aria-level on the web (the app's title is the page's one level-one
+// heading); React Native's types do not list it and Android ignores it.
+const PAGE_HEADING = { 'aria-level': 1 } as object;
+
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
 
 function messageOf(error: unknown): string {
@@ -27,8 +31,8 @@ export async function handleShareApp(): Promise<void> {
 
 export function HomeHeader() {
   return (
-    <View style={styles.container}>
-      <Text style={styles.text} accessibilityRole="header">
+    <View role="banner" style={styles.container}>
+      <Text style={styles.text} accessibilityRole="header" {...PAGE_HEADING}>
         Sibelo
       </Text>
       <TouchableOpacity

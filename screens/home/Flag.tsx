@@ -33,7 +33,7 @@ export function Flag({ code, size = 32, label }: FlagProps) {
   return (
     <Image
       source={glossyFlag(code)}
-      style={{ width: size, height: size }}
+      style={[{ width: size, height: size }, inlineStyle]}
       accessible={named}
       accessibilityRole={named ? 'image' : undefined}
       accessibilityLabel={label}
@@ -42,3 +42,6 @@ export function Flag({ code, size = 32, label }: FlagProps) {
     />
   );
 }
+
+// Inside a line of text a picture sits on the baseline; centred, it lines up with the letters.
+const inlineStyle = { verticalAlign: 'middle' } as object;

@@ -48,7 +48,7 @@ export function HomeScreen() {
   const stop = () => speech.stop();
 
   return (
-    <View style={styles.container}>
+    <View role="main" style={styles.container}>
       <TextInput
         style={styles.input}
         multiline

@@ -25,7 +25,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={chosen ? `Language (${countryName(chosenCountry)})` : 'Choose language'}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded(!expanded)}
         style={({ pressed }) => [styles.heading, pressed && styles.pressed]}
       >
