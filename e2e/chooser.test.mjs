@@ -1,0 +1,183 @@
+// The language chooser: its open and closed states, its heading, and the tag each pick puts
+// on the next utterance (recording engine).
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { browserSession } from './lib/browser.mjs';
+import { eventually } from './lib/wait.mjs';
+
+const session = browserSession();
+
+const rows = [
+  { title: 'English', tag: 'en-US', country: 'US', name: 'United States' },
+  { title: 'Arabic', tag: 'ar', country: 'SA', name: 'Saudi Arabia' },
+  { title: 'French', tag: 'fr-FR', country: 'FR', name: 'France' },
+  { title: 'Spain', tag: 'es-US', country: 'ES', name: 'Spain' },
+  { title: 'Germany', tag: 'de-DE', country: 'DE', name: 'Germany' },
+  { title: 'Japan', tag: 'ja-JP', country: 'JP', name: 'Japan' },
+  { title: 'China', tag: 'zh-CN', country: 'CN', name: 'China' },
+  { title: 'Russian', tag: 'ru-RU', country: 'RU', name: 'Russia' },
+  { title: 'Portugal', tag: 'pt-PT', country: 'PT', name: 'Portugal' },
+];
+
+async function visibleRows(app) {
+  const found = [];
+  for (const { title } of rows) {
+    if (await app.row(title).isVisible()) found.push(title);
+  }
+  return found;
+}
+
+async function heading(app) {
+  return {
+    name: await app.chooser.evaluate((node) => node.getAttribute('aria-label')),
+    // What the heading writes, without its decorative open/close chevron.
+    text: await app.chooser.evaluate((node) => {
+      const copy = node.cloneNode(true);
+      for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return copy.textContent;
+    }),
+  };
+}
+
+/** The flag pictures drawn in the heading, by the artwork's file name (PT.…png → PT). */
+async function headingFlags(app) {
+  return app.chooser.locator('img').evaluateAll((images) =>
+    images.map((image) => ({
+      country: image.src.match(/\/([A-Z]{2})\.[^/]*\.png$/)?.[1] ?? image.src,
+      loaded: image.complete && image.naturalWidth > 0,
+      width: Math.round(image.parentElement.getBoundingClientRect().width),
+      height: Math.round(image.parentElement.getBoundingClientRect().height),
+    })),
+  );
+}
+
+async function nextTag(app, count) {
+  await app.start.click();
+  return eventually(async () => {
+    const utterances = await app.engine.utterances();
+    assert.equal(utterances.length, count);
+    return utterances.at(-1).lang;
+  });
+}
+
+describe('the language chooser', { concurrency: 4 }, () => {
+  test('starts closed with nothing chosen, while speech already uses en-US', (t) =>
+    session.run(t, {}, async (app) => {
+      assert.deepEqual(await heading(app), {
+        name: 'Choose language',
+        text: 'Choose language  ',
+      });
+      assert.deepEqual(await visibleRows(app), []);
+      await app.type('before any pick');
+      assert.equal(await nextTag(app, 1), 'en-US');
+    }));
+
+  test('the heading opens and closes the list and changes nothing else', (t) =>
+    session.run(t, {}, async (app) => {
+      await app.chooser.click();
+      assert.deepEqual(
+        await visibleRows(app),
+        rows.map(({ title }) => title),
+      );
+      const list = await app.row('English').evaluate((row) => {
+        const rowsInOrder = [...row.parentElement.children].map((child) => child.innerText);
+        let area = row.parentElement;
+        while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
+          area = area.parentElement;
+        }
+        return {
+          rowsInOrder,
+          height: area.getBoundingClientRect().height,
+          scrolls: area.scrollHeight > area.clientHeight,
+        };
+      });
+      assert.deepEqual(list, {
+        rowsInOrder: rows.map(({ title }) => title),
+        height: 200,
+        scrolls: true,
+      });
+      // Portugal, the last row, lies below the 200 px area until the list is scrolled.
+      assert.equal(await app.row('Portugal').isVisible(), true);
+      assert.ok(!(await inView(app, 'Portugal')), 'Portugal should need scrolling');
+      await app.row('Portugal').scrollIntoViewIfNeeded();
+      assert.ok(await inView(app, 'Portugal'));
+
+      await app.chooser.click();
+      assert.deepEqual(await visibleRows(app), []);
+      assert.equal((await heading(app)).name, 'Choose language');
+      await app.type('no pick yet');
+      assert.equal(await nextTag(app, 1), 'en-US');
+      await app.shot('chooser-closed-again');
+    }));
+
+  for (const { title, tag, country, name } of rows) {
+    test(`picking ${title}: the list closes, the heading shows ${country}, speech uses ${tag}`, (t) =>
+      session.run(t, {}, async (app) => {
+        await app.pickLanguage(title);
+        assert.deepEqual(await heading(app), {
+          name: `Language (${name})`,
+          text: 'Language ()  ',
+        });
+        assert.deepEqual(await visibleRows(app), []);
+        assert.deepEqual(await headingFlags(app), [
+          { country, loaded: true, width: 32, height: 32 },
+        ]);
+        await app.type(`spoken in ${title}`);
+        assert.equal(await nextTag(app, 1), tag);
+        await app.shot(`heading-${country}`, app.chooser);
+      }));
+  }
+
+  test('picking a second time, and the same row again, reports each pick', (t) =>
+    session.run(t, {}, async (app) => {
+      await app.type('words');
+      await app.pickLanguage('Spain');
+      assert.equal(await nextTag(app, 1), 'es-US');
+      await app.pickLanguage('Arabic');
+      assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
+      assert.deepEqual(
+        (await headingFlags(app)).map(({ country }) => country),
+        ['SA'],
+      );
+      assert.equal(await nextTag(app, 2), 'ar');
+      await app.pickLanguage('Arabic');
+      assert.deepEqual(await heading(app), {
+        name: 'Language (Saudi Arabia)',
+        text: 'Language ()  ',
+      });
+      assert.equal(await nextTag(app, 3), 'ar');
+      // Reopened after a pick, the heading keeps the flag.
+      await app.chooser.click();
+      assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
+      assert.deepEqual(
+        await visibleRows(app),
+        rows.map(({ title }) => title),
+      );
+    }));
+
+  test('the heading tells assistive technology whether the list is open', (t) =>
+    session.run(t, {}, async (app) => {
+      const expanded = () => app.chooser.getAttribute('aria-expanded');
+      const seen = [await expanded()];
+      await app.chooser.click();
+      seen.push(await expanded());
+      await app.row('China').click();
+      seen.push(await expanded());
+      await app.chooser.click();
+      seen.push(await expanded());
+      assert.deepEqual(seen, ['false', 'true', 'false', 'true']);
+    }));
+});
+
+async function inView(app, title) {
+  return app.row(title).evaluate((row) => {
+    let area = row.parentElement;
+    while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
+      area = area.parentElement;
+    }
+    const box = row.getBoundingClientRect();
+    const frame = area.getBoundingClientRect();
+    return box.top >= frame.top && box.bottom <= frame.bottom;
+  });
+}

@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+
+import { env } from './env.mjs';
+import {
+  installEngineSpy,
+  installRecordingEngine,
+  installShareSheet,
+  recordButtonStates,
+  removeShareSheet,
+} from './page-scripts.mjs';
+import { eventually } from './wait.mjs';
+
+/** A phone held upright. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export const RED = 'rgb(255, 0, 0)';
+export const GREEN = 'rgb(0, 128, 0)';
+export const GREY = 'rgb(128, 128, 128)';
+
+// What each state of the screen looks like: which buttons take presses, and the glyph colours.
+export const BUTTON_STATES = {
+  idle: { start: true, stop: false, startGlyph: RED, stopGlyph: GREY },
+  speaking: { start: false, stop: true, startGlyph: GREY, stopGlyph: GREEN },
+  'stop locked': { start: false, stop: false, startGlyph: GREY, stopGlyph: GREY },
+};
+
+export const ICON_FONTS = ['anticon', 'FontAwesome'];
+
+const origin = new URL(env.baseUrl).origin;
+
+// The icon glyph inside an element: the descendant drawn in one of the icon fonts.
+function readGlyph(element, fonts) {
+  const glyph = [element, ...element.querySelectorAll('*')].find((node) =>
+    fonts.some((font) => getComputedStyle(node).fontFamily.includes(font)),
+  );
+  if (!glyph) return null;
+  const style = getComputedStyle(glyph);
+  const { x, y, width, height } = glyph.getBoundingClientRect();
+  return {
+    text: glyph.textContent,
+    color: style.color,
+    font: style.fontFamily,
+    box: { x, y, width, height },
+  };
+}
+
+/** One page of the app in a fresh browser context, with the locators a person would use. */
+export class App {
+  static async open(browser, { engine = 'recorded', share = 'controlled' } = {}) {
+    const context = await browser.newContext(PHONE);
+    const app = new App(context, await context.newPage());
+    await app.#guard();
+    if (engine === 'recorded') await context.addInitScript(installRecordingEngine);
+    if (engine === 'real') await context.addInitScript(installEngineSpy);
+    await context.addInitScript(share === 'controlled' ? installShareSheet : removeShareSheet);
+    await app.page.goto(env.baseUrl);
+    await app.start.waitFor();
+    await app.page.evaluate(() => document.fonts.ready);
+    await app.page.evaluate(recordButtonStates);
+    return app;
+  }
+
+  /** Console errors and warnings, page errors, failed local requests and foreign requests. */
+  problems = [];
+  /** Every dialog the page opened, in order; each is accepted at once. */
+  dialogs = [];
+
+  constructor(context, page) {
+    this.context = context;
+    this.page = page;
+    this.field = page.getByRole('textbox', { name: 'Text to speak' });
+    this.chooser = page.getByRole('button', { name: /^(Choose language|Language \(.*\))$/ });
+    this.pitch = page.getByRole('slider', { name: 'Pitch' });
+    this.speed = page.getByRole('slider', { name: 'Speed' });
+    this.start = page.getByRole('button', { name: 'Start Convert', exact: true });
+    this.stop = page.getByRole('button', { name: 'Stop Convert', exact: true });
+    this.share = page.getByRole('button', { name: 'Share this app', exact: true });
+    this.notice = page.getByRole('status');
+  }
+
+  async #guard() {
+    const { page, context, problems } = this;
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        problems.push(`console ${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
+    });
+    page.on('dialog', async (dialog) => {
+      this.dialogs.push({ type: dialog.type(), message: dialog.message() });
+      await dialog.accept().catch(() => {});
+    });
+    await context.route('**/*', async (route) => {
+      const url = route.request().url();
+      if (new URL(url).origin === origin) return route.continue();
+      problems.push(`request to another origin: ${url}`);
+      return route.abort('blockedbyclient');
+    });
+  }
+
+  row(title) {
+    return this.page.getByRole('button', { name: title, exact: true });
+  }
+
+  async pickLanguage(title) {
+    await this.chooser.click();
+    await this.row(title).click();
+    await eventually(async () => assert.equal(await this.row(title).count(), 0));
+  }
+
+  async type(text) {
+    await this.field.fill(text);
+  }
+
+  /** The icon glyph drawn inside a control: its text, colour, font and box. */
+  async glyph(locator) {
+    return locator.evaluate(readGlyph, ICON_FONTS);
+  }
+
+  /** Enabled flags and glyphs of the two speech buttons, as drawn. */
+  async buttons() {
+    const read = async (button) => ({
+      enabled: (await button.getAttribute('aria-disabled')) !== 'true',
+      glyph: await this.glyph(button),
+    });
+    return { start: await read(this.start), stop: await read(this.stop) };
+  }
+
+  /** Waits until the buttons show the named state, glyph colours included. */
+  async expectState(name, { timeout = 3000 } = {}) {
+    const want = BUTTON_STATES[name];
+    await eventually(
+      async () => {
+        const { start, stop } = await this.buttons();
+        assert.deepEqual(
+          {
+            start: start.enabled,
+            stop: stop.enabled,
+            startGlyph: start.glyph?.color,
+            stopGlyph: stop.glyph?.color,
+          },
+          want,
+          `the buttons should show "${name}"`,
+        );
+      },
+      { timeout },
+    );
+  }
+
+  /** Every state the buttons showed since the page opened, with times on the page's clock. */
+  async stateLog() {
+    return this.page.evaluate(() => window.__states);
+  }
+
+  /** The recording engine (engine: 'recorded'). */
+  get engine() {
+    const { page } = this;
+    return {
+      utterances: () => page.evaluate(() => window.__engine.utterances()),
+      cancels: () => page.evaluate(() => window.__engine.cancels()),
+      fire: (index, type, error) =>
+        page.evaluate(([i, t, e]) => window.__engine.fire(i, t, e), [index, type, error]),
+    };
+  }
+
+  /** The browser's own engine, as seen by the spy (engine: 'real'). */
+  get spy() {
+    return {
+      log: () => this.page.evaluate(() => window.__spy.log),
+      cancels: () => this.page.evaluate(() => window.__spy.cancels),
+    };
+  }
+
+  /** The share sheet the test settles (share: 'controlled'). */
+  get sheet() {
+    const { page } = this;
+    return {
+      calls: () => page.evaluate(() => window.__share.calls()),
+      resolve: (index) => page.evaluate((i) => window.__share.resolve(i), index),
+      reject: (index, name, message) =>
+        page.evaluate(([i, n, m]) => window.__share.reject(i, n, m), [index, name, message]),
+    };
+  }
+
+  /** The share of the pixels in a box of the page drawn in (about) the given colour. */
+  async colourShare(box, rgb) {
+    const png = await this.page.screenshot({ clip: box });
+    return this.page.evaluate(
+      async ({ data, target }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        const pixels = context.getImageData(0, 0, image.width, image.height).data;
+        let matching = 0;
+        for (let i = 0; i < pixels.length; i += 4) {
+          const near = target.every(
+            (value, channel) => Math.abs(pixels[i + channel] - value) <= 40,
+          );
+          if (near) matching += 1;
+        }
+        return matching / (pixels.length / 4);
+      },
+      { data: png.toString('base64'), target: rgb },
+    );
+  }
+
+  /** Saves a screenshot of the page, or of one element, to e2e/out/shots/. */
+  async shot(name, locator = this.page) {
+    const file = `${name.replace(/[^\w.-]+/g, '-').replace(/^-|-$/g, '')}.png`;
+    await locator.screenshot({ path: join(env.shotsDir, file) });
+  }
+
+  async close() {
+    await this.context.close();
+  }
+
+  assertClean() {
+    assert.deepEqual(this.problems, [], 'the page logged errors or left localhost');
+  }
+}

@@ -1,0 +1,196 @@
+// Functions that run inside the page (handed to page.addInitScript / page.evaluate), so each
+// one is self-contained: no imports, no closures over this module.
+
+/**
+ * Replaces the Web Speech API with a recorder. Nothing is spoken: each utterance handed to
+ * speak() is kept with a copy of its values at that moment, and the test fires its events.
+ */
+export function installRecordingEngine() {
+  const spoken = [];
+  let cancels = 0;
+
+  class RecordedUtterance extends EventTarget {
+    constructor(text = '') {
+      super();
+      this.text = String(text);
+      this.lang = '';
+      this.pitch = 1;
+      this.rate = 1;
+      this.volume = 1;
+      this.voice = null;
+      for (const type of ['start', 'end', 'error', 'pause', 'resume', 'boundary', 'mark']) {
+        this[`on${type}`] = null;
+      }
+    }
+  }
+
+  const valuesOf = (utterance) => ({
+    text: utterance.text,
+    lang: utterance.lang,
+    pitch: utterance.pitch,
+    rate: utterance.rate,
+  });
+
+  const engine = {
+    get speaking() {
+      return false;
+    },
+    get pending() {
+      return false;
+    },
+    get paused() {
+      return false;
+    },
+    onvoiceschanged: null,
+    getVoices: () => [],
+    speak(utterance) {
+      if (!(utterance instanceof RecordedUtterance)) {
+        throw new TypeError('speak() takes a SpeechSynthesisUtterance');
+      }
+      spoken.push({ utterance, atSpeak: valuesOf(utterance) });
+    },
+    cancel() {
+      cancels += 1;
+    },
+    pause() {},
+    resume() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, get: () => engine });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    configurable: true,
+    writable: true,
+    value: RecordedUtterance,
+  });
+
+  window.__engine = {
+    // Each utterance as handed over, and as its object reads now.
+    utterances: () =>
+      spoken.map(({ utterance, atSpeak }) => ({ ...atSpeak, now: valuesOf(utterance) })),
+    cancels: () => cancels,
+    fire(index, type, error) {
+      const entry = spoken[index];
+      if (!entry) throw new Error(`no utterance #${index} (${spoken.length} handed over)`);
+      const { utterance } = entry;
+      const event = new Event(type);
+      Object.defineProperties(event, {
+        utterance: { value: utterance },
+        charIndex: { value: 0 },
+        elapsedTime: { value: 0 },
+        name: { value: '' },
+      });
+      if (type === 'error') Object.defineProperty(event, 'error', { value: error });
+      utterance.dispatchEvent(event);
+      utterance[`on${type}`]?.call(utterance, event);
+    },
+  };
+}
+
+/** Leaves the browser's own engine in place and logs what is handed to it and what it reports. */
+export function installEngineSpy() {
+  const log = [];
+  const cancels = [];
+  const engine = window.speechSynthesis;
+  const speak = engine.speak.bind(engine);
+  const cancel = engine.cancel.bind(engine);
+  engine.speak = (utterance) => {
+    const entry = {
+      text: utterance.text,
+      lang: utterance.lang,
+      pitch: utterance.pitch,
+      rate: utterance.rate,
+      at: performance.now(),
+      events: [],
+    };
+    log.push(entry);
+    for (const type of ['start', 'end', 'error']) {
+      utterance.addEventListener(type, (event) =>
+        entry.events.push({ type, at: performance.now(), error: event.error }),
+      );
+    }
+    speak(utterance);
+  };
+  engine.cancel = () => {
+    cancels.push(performance.now());
+    cancel();
+  };
+  window.__spy = { log, cancels };
+}
+
+/**
+ * A share sheet the test settles: each navigator.share call waits until the test resolves it
+ * or rejects it.
+ */
+export function installShareSheet() {
+  const calls = [];
+  Object.defineProperty(Navigator.prototype, 'share', {
+    configurable: true,
+    writable: true,
+    value(data) {
+      return new Promise((resolve, reject) => {
+        calls.push({ args: JSON.parse(JSON.stringify([...arguments])), resolve, reject });
+      });
+    },
+  });
+  window.__share = {
+    calls: () => calls.map(({ args }) => args),
+    resolve(index) {
+      calls[index].resolve(undefined);
+    },
+    reject(index, name, message) {
+      calls[index].reject(
+        name === 'AbortError' ? new DOMException(message, 'AbortError') : new Error(message),
+      );
+    },
+  };
+}
+
+/** Makes sure the page has no navigator.share, as desktop Chromium on Linux. */
+export function removeShareSheet() {
+  delete Navigator.prototype.share;
+  delete navigator.share;
+}
+
+/** Logs each change of the two speech buttons' states with its time, from now on. */
+export function recordButtonStates() {
+  const button = (name) => document.querySelector(`[role="button"][aria-label="${name}"]`);
+  const read = () => {
+    const start = button('Start Convert')?.getAttribute('aria-disabled') !== 'true';
+    const stop = button('Stop Convert')?.getAttribute('aria-disabled') !== 'true';
+    if (start && !stop) return 'idle';
+    if (!start && stop) return 'speaking';
+    if (!start && !stop) return 'stop locked';
+    return 'both enabled';
+  };
+  const states = [{ state: read(), at: performance.now() }];
+  new MutationObserver(() => {
+    const state = read();
+    if (state !== states.at(-1).state) states.push({ state, at: performance.now() });
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-disabled'],
+  });
+  window.__states = states;
+}
+
+/** Logs each time a status region starts and stops showing the given text. */
+export function recordNotices(text) {
+  const notices = [];
+  const showing = () =>
+    [...document.querySelectorAll('[role="status"]')].some((region) =>
+      region.textContent.includes(text),
+    );
+  let shown = showing();
+  new MutationObserver(() => {
+    const now = showing();
+    if (now === shown) return;
+    shown = now;
+    if (now) notices.push({ shownAt: performance.now() });
+    else if (notices.length > 0) notices.at(-1).goneAt = performance.now();
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  window.__notices = () => notices;
+}

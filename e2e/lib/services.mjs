@@ -1,0 +1,155 @@
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createWriteStream, existsSync } from 'node:fs';
+import { appendFile, cp, readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { sleep } from './wait.mjs';
+
+const run = promisify(execFile);
+
+export const SINK = 'sibelo_e2e';
+
+/** What the suite needs installed, and the Debian package that brings each. */
+export const NEEDS = [
+  { path: '/usr/bin/chromium', pkg: 'chromium' },
+  { path: '/usr/bin/speech-dispatcher', pkg: 'speech-dispatcher' },
+  { path: '/usr/lib/speech-dispatcher-modules/sd_espeak-ng', pkg: 'speech-dispatcher-espeak-ng' },
+  { path: '/usr/bin/espeak-ng', pkg: 'espeak-ng' },
+  { path: '/usr/bin/pulseaudio', pkg: 'pulseaudio' },
+  { path: '/usr/bin/parec', pkg: 'pulseaudio-utils' },
+  { path: '/usr/bin/pactl', pkg: 'pulseaudio-utils' },
+];
+
+export function missingPackages() {
+  return [...new Set(NEEDS.filter(({ path }) => !existsSync(path)).map(({ pkg }) => pkg))];
+}
+
+/**
+ * A child process in its own process group, so that stopping it by its PID also stops
+ * whatever it started (speech-dispatcher's output modules).
+ */
+export function startService(name, command, args, { env, log, inherit = false }) {
+  const child = spawn(command, args, {
+    env,
+    detached: true,
+    stdio: inherit ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+  });
+  if (!inherit) {
+    const out = createWriteStream(log, { flags: 'a' });
+    child.stdout.pipe(out);
+    child.stderr.pipe(out);
+  }
+  const exited = once(child, 'exit');
+  exited.catch(() => {});
+  return {
+    name,
+    pid: child.pid,
+    /** Resolves with [exit code, signal]. */
+    exited,
+    running: () => child.exitCode === null && child.signalCode === null,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const group = -child.pid;
+      const signal = (name) => {
+        try {
+          process.kill(group, name);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      if (!signal('SIGTERM')) return;
+      // Members may outlive the leader for a moment (a test process closing its browser).
+      const deadline = Date.now() + 5000;
+      while (signal(0) && Date.now() < deadline) await sleep(50);
+      signal('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+async function until(what, ready, service, timeout = 15000) {
+  const deadline = Date.now() + timeout;
+  while (!(await ready())) {
+    if (!service.running()) throw new Error(`${service.name} exited while starting`);
+    if (Date.now() > deadline) throw new Error(`${what} was not ready within ${timeout / 1000} s`);
+    await sleep(50);
+  }
+}
+
+/** A private pulseaudio whose only output is a null sink, the default sink. */
+export async function startPulse({ dir, env }) {
+  const config = join(dir, 'pulse.pa');
+  await appendFile(
+    config,
+    [
+      'load-module module-native-protocol-unix auth-anonymous=1',
+      `load-module module-null-sink sink_name=${SINK}`,
+      `set-default-sink ${SINK}`,
+      '',
+    ].join('\n'),
+  );
+  const service = startService(
+    'pulseaudio',
+    'pulseaudio',
+    [
+      '-n',
+      '-F',
+      config,
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--disallow-exit',
+      '--use-pid-file=no',
+    ],
+    { env, log: join(dir, 'pulseaudio.log') },
+  );
+  const sinkReady = () =>
+    run('pactl', ['list', 'short', 'sinks'], { env, timeout: 2000 })
+      .then(({ stdout }) => stdout.includes(SINK))
+      .catch(() => false);
+  await until('pulseaudio', sinkReady, service).catch(async (error) => {
+    await service.stop();
+    throw error;
+  });
+  return service;
+}
+
+/** A private speech-dispatcher that speaks with espeak-ng into the private pulseaudio. */
+export async function startSpeechDispatcher({ dir, env }) {
+  const config = join(dir, 'speech-dispatcher');
+  await cp('/etc/speech-dispatcher', config, { recursive: true });
+  await appendFile(
+    join(config, 'speechd.conf'),
+    '\nAudioOutputMethod "pulse"\nDefaultModule espeak-ng\n',
+  );
+  const socket = join(dir, 'speechd.sock');
+  const service = startService(
+    'speech-dispatcher',
+    'speech-dispatcher',
+    ['-s', '-t', '0', '-C', config, '-c', 'unix_socket', '-S', socket],
+    { env, log: join(dir, 'speech-dispatcher.log') },
+  );
+  await until('speech-dispatcher', async () => existsSync(socket), service).catch(async (error) => {
+    await service.stop();
+    throw error;
+  });
+  return { service, address: `unix_socket:${socket}` };
+}
+
+/**
+ * The PIDs and names of processes still running with this run's marker in their environment: whatever
+ * the run started and did not stop (a browser of a test process that was killed, say).
+ */
+export async function processesMarked(marker) {
+  const found = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    const environ = await readFile(`/proc/${entry}/environ`, 'latin1').catch(() => '');
+    if (!environ.split('\0').includes(marker)) continue;
+    const name = await readFile(`/proc/${entry}/comm`, 'utf8').catch(() => '?');
+    found.push({ pid: Number(entry), name: name.trim() });
+  }
+  return found;
+}

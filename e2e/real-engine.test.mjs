@@ -1,0 +1,191 @@
+// The app against Chromium's own speech engine (speech-dispatcher and espeak-ng, playing into
+// the run's private null sink). The engine and the sink are shared, so these run one at a time.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { browserSession } from './lib/browser.mjs';
+import { startRecording } from './lib/sound.mjs';
+import { sleep } from './lib/wait.mjs';
+
+const session = browserSession({ realSpeech: true });
+
+// One sentence for each row of the chooser, in that row's language.
+const samples = [
+  { title: 'English', tag: 'en-US', text: 'Hello, how are you today?' },
+  { title: 'Arabic', tag: 'ar', text: 'مرحبا، كيف حالك اليوم؟' },
+  { title: 'French', tag: 'fr-FR', text: "Bonjour, comment allez-vous aujourd'hui ?" },
+  { title: 'Spain', tag: 'es-US', text: 'Hola, ¿cómo estás hoy?' },
+  { title: 'Germany', tag: 'de-DE', text: 'Guten Tag, wie geht es Ihnen heute?' },
+  { title: 'Japan', tag: 'ja-JP', text: 'こんにちは、今日はいい天気ですね。' },
+  { title: 'China', tag: 'zh-CN', text: '你好，今天天气很好。' },
+  { title: 'Russian', tag: 'ru-RU', text: 'Здравствуйте, как у вас дела?' },
+  { title: 'Portugal', tag: 'pt-PT', text: 'Olá, como está hoje?' },
+];
+
+const SENTENCE = 'The quick brown fox jumps over the lazy dog.';
+const LONG_TEXT =
+  'Speech keeps going for a good while when the text is long enough, so this one tells a ' +
+  'little story about a fox, a dog and a river that runs all the way down to the sea.';
+
+// The engine lists its voices about 2 s after the page loads; a person waits that long too.
+async function voicesReady(app) {
+  await app.page.waitForFunction(() => speechSynthesis.getVoices().length > 0, null, {
+    timeout: 15000,
+  });
+}
+
+/** Presses Start Convert and waits for the engine to speak the text to its end. */
+async function speakToTheEnd(app) {
+  await app.start.click();
+  await app.expectState('speaking', { timeout: 5000 });
+  await app.expectState('idle', { timeout: 20000 });
+}
+
+/** Speaks the field's text while recording the sink; the engine's log entry and the sound. */
+async function recordSpeech(app) {
+  const recording = await startRecording();
+  let sound;
+  try {
+    await speakToTheEnd(app);
+    await sleep(200);
+  } finally {
+    sound = await recording.stop();
+  }
+  const entry = (await app.spy.log()).at(-1);
+  return { entry, sound };
+}
+
+function eventTime(entry, type) {
+  const event = entry.events.find((candidate) => candidate.type === type);
+  assert.ok(event, `the engine reported no ${type}: ${JSON.stringify(entry.events)}`);
+  return event.at;
+}
+
+describe('speech with the real engine', { concurrency: 1 }, () => {
+  test('a short text: speaking on the engine’s own start, idle on its own end', (t) =>
+    session.run(t, {}, async (app) => {
+      await voicesReady(app);
+      await app.type('hello world');
+      const { entry, sound } = await recordSpeech(app);
+
+      assert.deepEqual(
+        { text: entry.text, lang: entry.lang, pitch: entry.pitch, rate: entry.rate },
+        { text: 'hello world', lang: 'en-US', pitch: 1, rate: 1 },
+      );
+      assert.deepEqual(
+        entry.events.map(({ type }) => type),
+        ['start', 'end'],
+      );
+      const states = await app.stateLog();
+      assert.deepEqual(
+        states.map(({ state }) => state),
+        ['idle', 'speaking', 'idle'],
+      );
+      const [, speaking, idle] = states;
+      const startedAt = eventTime(entry, 'start');
+      const endedAt = eventTime(entry, 'end');
+      // The press itself changes nothing: the buttons move on the engine's events.
+      assert.ok(speaking.at >= startedAt, 'speaking was shown before the engine started');
+      assert.ok(speaking.at - startedAt < 500, 'speaking was shown long after the start');
+      assert.ok(idle.at >= endedAt, 'idle was shown before the engine ended');
+      assert.ok(idle.at - endedAt < 500, 'idle was shown long after the end');
+      assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound`);
+    }));
+
+  test('a press right after the page loads is spoken once the engine has its voices', (t) =>
+    session.run(t, {}, async (app) => {
+      await app.type('right away');
+      await app.start.click();
+      await app.expectState('speaking', { timeout: 10000 });
+      await app.expectState('idle', { timeout: 10000 });
+      const [entry] = await app.spy.log();
+      assert.deepEqual(
+        entry.events.map(({ type }) => type),
+        ['start', 'end'],
+      );
+    }));
+
+  test('a long text: Stop Convert mid-utterance silences it and returns to idle', (t) =>
+    session.run(t, {}, async (app) => {
+      await voicesReady(app);
+      await app.type(LONG_TEXT);
+      await app.start.click();
+      await app.expectState('speaking', { timeout: 5000 });
+      await sleep(800);
+
+      const during = await startRecording();
+      await sleep(700);
+      const speech = await during.stop();
+      assert.ok(speech.loudSeconds > 0.2, 'the engine should be heard before the stop');
+      await app.shot('real-speaking');
+
+      await app.stop.click();
+      await app.expectState('idle', { timeout: 2000 });
+      const [entry] = await app.spy.log();
+      assert.equal((await app.spy.cancels()).length, 1);
+      assert.deepEqual(
+        entry.events.map(({ type, error }) => (error ? `${type}:${error}` : type)),
+        ['start', 'error:interrupted'],
+      );
+
+      // Unstopped, this text would go on for about ten more seconds.
+      await sleep(300);
+      const after = await startRecording();
+      await sleep(1500);
+      const silence = await after.stop();
+      assert.ok(silence.seconds > 1.2, `recorded only ${silence.seconds} s`);
+      assert.equal(silence.loudSeconds, 0, 'sound went on after Stop Convert');
+    }));
+
+  test('each of the nine languages is spoken', (t) =>
+    session.run(t, {}, async (app) => {
+      await voicesReady(app);
+      for (const { title, tag, text } of samples) {
+        await t.test(`${title} (${tag})`, async () => {
+          await app.pickLanguage(title);
+          await app.type(text);
+          const { entry, sound } = await recordSpeech(app);
+          assert.equal(entry.lang, tag);
+          assert.equal(entry.text, text);
+          assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound in ${tag}`);
+        });
+      }
+    }));
+
+  test('speed: the same sentence at speed 2 is far shorter than at 0.5', (t) =>
+    session.run(t, {}, async (app) => {
+      await voicesReady(app);
+      await app.type(SENTENCE);
+      const measure = async (speed) => {
+        await app.speed.fill(String(speed));
+        const { entry, sound } = await recordSpeech(app);
+        assert.equal(entry.rate, speed);
+        return {
+          events: eventTime(entry, 'end') - eventTime(entry, 'start'),
+          sound: sound.soundSpan,
+        };
+      };
+      const slow = await measure(0.5);
+      const fast = await measure(2);
+      t.diagnostic(`speed 0.5: ${JSON.stringify(slow)}; speed 2: ${JSON.stringify(fast)}`);
+      assert.ok(slow.sound > 2 * fast.sound, 'the recordings should differ in length');
+      assert.ok(slow.events > 2 * fast.events, 'start to end should differ in length');
+    }));
+
+  test('pitch: the same sentence at pitch 2 sounds higher than at 0.5', (t) =>
+    session.run(t, {}, async (app) => {
+      await voicesReady(app);
+      await app.type(SENTENCE);
+      const measure = async (pitch) => {
+        await app.pitch.fill(String(pitch));
+        const { entry, sound } = await recordSpeech(app);
+        assert.equal(entry.pitch, pitch);
+        return sound.pitchHz;
+      };
+      const low = await measure(0.5);
+      const high = await measure(2);
+      t.diagnostic(`voice at pitch 0.5: ${low.toFixed(0)} Hz; at pitch 2: ${high.toFixed(0)} Hz`);
+      assert.ok(low > 0, 'no voiced sound at pitch 0.5');
+      assert.ok(high > 1.4 * low, 'the voice should be clearly higher');
+    }));
+});

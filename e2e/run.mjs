@@ -1,0 +1,182 @@
+// Browser tests of the web build: exports it, serves it on localhost, starts a private
+// pulseaudio and speech-dispatcher for Chromium's real speech engine, runs e2e/*.test.mjs
+// with node's test runner, and stops everything it started, also on failure and Ctrl-C.
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveFolder } from './lib/server.mjs';
+import {
+  missingPackages,
+  processesMarked,
+  SINK,
+  startPulse,
+  startService,
+  startSpeechDispatcher,
+} from './lib/services.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = dirname(here);
+const out = join(here, 'out');
+const web = join(out, 'web');
+const shots = join(out, 'shots');
+const started = Date.now();
+// --reuse-build tests the last export in e2e/out/web as it is, without exporting again.
+const reuseBuild = process.argv.includes('--reuse-build');
+const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+
+const missing = missingPackages();
+if (missing.length > 0) {
+  console.error(`e2e: missing ${missing.join(', ')}: run \`npm run e2e:setup\` to install them`);
+  process.exit(1);
+}
+
+// Every process the run starts carries this in its environment, so a last sweep can find
+// anything that outlived its parent.
+const marker = `SIBELO_E2E_RUN=${randomUUID()}`;
+const [markerName, markerValue] = marker.split('=');
+
+const cleanups = [];
+let interrupted = false;
+let cleaning;
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const cleanup of cleanups.reverse()) {
+      await cleanup().catch((error) => console.error(`e2e: cleanup: ${error.message}`));
+    }
+    await stopLeftovers();
+  })();
+  return cleaning;
+}
+
+/** Stops whatever still carries the run's marker: what outlived the process that started it. */
+async function stopLeftovers() {
+  const left = await processesMarked(marker);
+  for (const { pid } of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+  if (left.length > 0) {
+    const names = left.map(({ pid, name }) => `${name} (${pid})`).join(', ');
+    console.error(`e2e: stopped what outlived its parent: ${names}`);
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
+    console.error(`e2e: ${signal}, stopping`);
+    void cleanUp().then(() => process.exit(130));
+  });
+}
+
+async function exportWeb() {
+  await rm(web, { recursive: true, force: true });
+  const log = join(out, 'export.log');
+  const exporter = startService(
+    'expo export',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, web)],
+    { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [markerName]: markerValue }, log },
+  );
+  cleanups.push(() => exporter.stop());
+  const [code] = await exporter.exited;
+  if (code !== 0) {
+    const text = await readFile(log, 'utf8');
+    throw new Error(`the web export failed (${log}):\n${text.split('\n').slice(-30).join('\n')}`);
+  }
+}
+
+async function runTests(env) {
+  // `npm run test:e2e -- share screen` runs only the files whose names hold one of the words.
+  const only = words;
+  const files = (await readdir(here))
+    .filter((name) => name.endsWith('.test.mjs'))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
+    .sort();
+  const runner = startService(
+    'node --test',
+    process.execPath,
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-timeout=180000',
+      ...files.map((name) => join(here, name)),
+    ],
+    { env, inherit: true },
+  );
+  cleanups.push(() => runner.stop());
+  const [code] = await runner.exited;
+  return code ?? 1;
+}
+
+async function main() {
+  await mkdir(out, { recursive: true });
+  await rm(shots, { recursive: true, force: true });
+  await mkdir(shots, { recursive: true });
+
+  if (reuseBuild) {
+    await readFile(join(web, 'index.html')).catch(() => {
+      throw new Error('--reuse-build: there is no build in e2e/out/web yet');
+    });
+  } else {
+    console.log('e2e: exporting the web build');
+    await exportWeb();
+  }
+
+  const server = await serveFolder(web);
+  cleanups.push(() => server.close());
+
+  const runtime = await mkdtemp(join(tmpdir(), 'sibelo-e2e-'));
+  cleanups.push(() => rm(runtime, { recursive: true, force: true }));
+  // Runs once the test runner and both services are stopped, before their folder goes.
+  cleanups.push(stopLeftovers);
+  const xdg = join(runtime, 'xdg');
+  const home = join(runtime, 'home');
+  await mkdir(xdg, { mode: 0o700 });
+  await mkdir(home);
+  const audioEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_RUNTIME_DIR: xdg,
+    PULSE_SERVER: `unix:${join(xdg, 'pulse', 'native')}`,
+    [markerName]: markerValue,
+  };
+
+  const pulse = await startPulse({ dir: runtime, env: audioEnv });
+  cleanups.push(() => pulse.stop());
+  const speechd = await startSpeechDispatcher({ dir: runtime, env: audioEnv });
+  cleanups.push(() => speechd.service.stop());
+
+  console.log(`e2e: serving ${relative(root, web)} at ${server.url}`);
+  return runTests({
+    ...process.env,
+    [markerName]: markerValue,
+    E2E_BASE_URL: server.url,
+    E2E_SHOTS_DIR: shots,
+    E2E_HOME: home,
+    E2E_SPEECHD_ADDRESS: speechd.address,
+    E2E_PULSE_SERVER: audioEnv.PULSE_SERVER,
+    E2E_SINK: SINK,
+  });
+}
+
+let code = 1;
+try {
+  code = await main();
+  if (interrupted) code = 130;
+} catch (error) {
+  console.error(`e2e: ${error.message}`);
+} finally {
+  await cleanUp();
+}
+console.log(
+  `e2e: ${code === 0 ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
+process.exit(code);
