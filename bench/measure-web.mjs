@@ -1,0 +1,172 @@
+import { chromium } from 'playwright-core';
+
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const VIEWPORT = { width: 390, height: 844 };
+const LOAD_TIMEOUT_MS = 60_000;
+
+/** Headless Debian Chromium; playwright gives each launch a fresh, temporary profile. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+}
+
+// Runs in the page before any of its scripts: records, against the navigation's start, the
+// first moment the marker element is in the document, laid out with a size and not hidden.
+// A MutationObserver sees it right after the commit that inserts it, before it is painted.
+function watchForMarker(selector) {
+  const shown = () => {
+    const element = document.querySelector(selector);
+    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      return false;
+    }
+    const { width, height } = element.getBoundingClientRect();
+    return width > 0 && height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    window.__benchMarkerShownAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** Milliseconds from navigation start until `selector` shows, in a fresh context (cold cache). */
+export async function loadTime(browser, url, selector) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForMarker, selector);
+    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    const handle = await page.waitForFunction(() => window.__benchMarkerShownAt, undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 50,
+    });
+    return await handle.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+// Runs in the page before React loads. React's production build reports every commit to a
+// DevTools hook; a function component's fiber carries the PerformedWork flag (1) when it ran
+// in that render. A fiber object that is still the one of the previous commit sat in a
+// subtree React skipped, and its flags are stale. Commits are credited to the keystroke whose
+// keydown came last.
+function installRenderRecorder({ regions }) {
+  const FUNCTION_TAGS = new Set([0, 1, 11, 14, 15]);
+  const nameOf = (type) =>
+    type?.displayName ||
+    type?.name ||
+    type?.render?.displayName ||
+    type?.render?.name ||
+    type?.type?.displayName ||
+    type?.type?.name ||
+    '(anonymous)';
+  const labelOf = (fiber) => fiber.memoizedProps?.label ?? fiber.memoizedProps?.accessibilityLabel;
+  // The nearest region around a fiber, named with its instance's label where it has one.
+  const regionOf = (fiber) => {
+    for (let at = fiber; at; at = at.return) {
+      if (!FUNCTION_TAGS.has(at.tag)) continue;
+      const name = nameOf(at.type);
+      if (!regions.includes(name)) continue;
+      const label = labelOf(at);
+      return label && name !== 'HomeScreen' ? `${name} (${label.trim()})` : name;
+    }
+    return '(outside the app)';
+  };
+
+  const record = { keystrokes: [], compiled: undefined };
+  const previousTrees = new Map();
+  window.__benchRenders = {
+    keydown() {
+      record.keystrokes.push({ at: performance.now(), commits: [] });
+    },
+    take() {
+      const taken = record.keystrokes;
+      record.keystrokes = [];
+      return { keystrokes: taken, compiled: record.compiled };
+    },
+  };
+  window.addEventListener('keydown', () => window.__benchRenders.keydown(), true);
+
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    inject: () => 1,
+    onCommitFiberRoot(_renderer, root) {
+      const at = performance.now();
+      const previous = previousTrees.get(root) ?? new WeakSet();
+      const current = new WeakSet();
+      const rendered = [];
+      for (let fiber = root.current; fiber;) {
+        current.add(fiber);
+        if (FUNCTION_TAGS.has(fiber.tag) && !previous.has(fiber) && fiber.flags & 1) {
+          rendered.push({ name: nameOf(fiber.type), region: regionOf(fiber) });
+          if (nameOf(fiber.type) === 'HomeScreen') {
+            record.compiled = String(fiber.type).includes('react.memo_cache_sentinel');
+          }
+        }
+        if (fiber.child) {
+          fiber = fiber.child;
+          continue;
+        }
+        while (fiber && !fiber.sibling) fiber = fiber.return;
+        fiber = fiber?.sibling;
+      }
+      previousTrees.set(root, current);
+      record.keystrokes.at(-1)?.commits.push({ at, rendered });
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+}
+
+const settle = (page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+
+/**
+ * Types `count` characters into the field one key at a time and reports, per keystroke, the
+ * regions that rendered again and the time from keydown to the end of React's first commit.
+ */
+export async function typingProfile(browser, url, { field, regions, count }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installRenderRecorder, { regions });
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    const input = page.getByRole('textbox', { name: field });
+    await input.waitFor({ timeout: LOAD_TIMEOUT_MS });
+    await page.waitForLoadState('networkidle');
+    await input.focus();
+    await settle(page);
+    await page.evaluate(() => window.__benchRenders.take());
+
+    const keystrokes = [];
+    const text = 'Hello world, this is Sibelo speaking. ';
+    let compiled;
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.type(text[i % text.length]);
+      await settle(page);
+      const taken = await page.evaluate(() => window.__benchRenders.take());
+      compiled ??= taken.compiled;
+      keystrokes.push(...taken.keystrokes);
+    }
+    const typed = await input.inputValue();
+    return { keystrokes, compiled, typed };
+  } finally {
+    await context.close();
+  }
+}
