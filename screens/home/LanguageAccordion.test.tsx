@@ -1,5 +1,5 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import * as speech from '../../platform/speech';
 import { glossyFlag } from './Flag';
@@ -52,7 +52,7 @@ test('the open list shows each row with its own flag, in a scrolling view 200 hi
   rows.forEach((row, index) => {
     const flag = within(row).UNSAFE_getByType(Image);
     expect(flag.props.source).toBe(glossyFlag(languages[index]!.country));
-    expect(flag.props.style).toMatchObject({ width: 32, height: 32 });
+    expect(StyleSheet.flatten(flag.props.style)).toMatchObject({ width: 32, height: 32 });
   });
   expect(screen.getByTestId('language-list')).toHaveStyle({ height: 200 });
 });
