@@ -1,21 +1,14 @@
 import { chromium } from 'playwright-core';
 
-const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM, CHROMIUM_FLAGS } from '../e2e/lib/chromium.mjs';
+
 const VIEWPORT = { width: 390, height: 844 };
 const LOAD_TIMEOUT_MS = 60_000;
 
-/** Headless Debian Chromium; playwright gives each launch a fresh, temporary profile. */
+/** Headless Chromium; playwright gives each launch a fresh, temporary profile. */
 export function launchChromium() {
   return chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: CHROMIUM,
     headless: true,
     args: CHROMIUM_FLAGS,
   });

@@ -5,26 +5,14 @@ import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { App } from './app.mjs';
+import { CHROMIUM, CHROMIUM_FLAGS } from './chromium.mjs';
 import { env } from './env.mjs';
-
-export const CHROMIUM = '/usr/bin/chromium';
-
-// Playwright adds --no-sandbox and a fresh --user-data-dir of its own to these.
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 async function launch({ realSpeech }) {
   const home = await mkdtemp(join(env.homeDir, 'chromium-'));
   return chromium.launch({
     executablePath: CHROMIUM,
-    args: realSpeech ? [...FLAGS, '--enable-speech-dispatcher'] : FLAGS,
+    args: realSpeech ? [...CHROMIUM_FLAGS, '--enable-speech-dispatcher'] : CHROMIUM_FLAGS,
     env: {
       ...process.env,
       HOME: home,

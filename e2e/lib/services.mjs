@@ -5,6 +5,7 @@ import { appendFile, cp, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { CHROMIUM } from './chromium.mjs';
 import { sleep } from './wait.mjs';
 
 const run = promisify(execFile);
@@ -13,7 +14,7 @@ export const SINK = 'sibelo_e2e';
 
 /** What the suite needs installed, and the Debian package that brings each. */
 export const NEEDS = [
-  { path: '/usr/bin/chromium', pkg: 'chromium' },
+  { path: CHROMIUM, pkg: 'chromium' },
   { path: '/usr/bin/speech-dispatcher', pkg: 'speech-dispatcher' },
   { path: '/usr/lib/speech-dispatcher-modules/sd_espeak-ng', pkg: 'speech-dispatcher-espeak-ng' },
   { path: '/usr/bin/espeak-ng', pkg: 'espeak-ng' },
