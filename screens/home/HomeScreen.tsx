@@ -1,13 +1,13 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import * as speech from '../../platform/speech';
 import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
 import { limitText, MAX_TEXT_LENGTH } from './text';
-import { VoiceSlider } from './VoiceSlider';
+import { VoiceSetting } from './VoiceSetting';
 
 const GLYPH_SIZE = 30;
 const DISABLED_GLYPH = 'grey';
@@ -60,30 +60,22 @@ export function HomeScreen() {
         onChangeText={onChangeText}
       />
       <LanguageAccordion changeLanguage={changeLanguage} />
-      <View style={styles.row}>
-        <Text style={styles.label}>Pitch: </Text>
-        <View style={styles.slider}>
-          <VoiceSlider
-            label="Pitch"
-            minimumValue={0.1}
-            maximumValue={3}
-            value={pitch}
-            onValueChange={setPitch}
-          />
-        </View>
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>speed: </Text>
-        <View style={styles.slider}>
-          <VoiceSlider
-            label="Speed"
-            minimumValue={0.1}
-            maximumValue={2}
-            value={rate}
-            onValueChange={setRate}
-          />
-        </View>
-      </View>
+      <VoiceSetting
+        title="Pitch: "
+        label="Pitch"
+        minimumValue={0.1}
+        maximumValue={3}
+        value={pitch}
+        onValueChange={setPitch}
+      />
+      <VoiceSetting
+        title="speed: "
+        label="Speed"
+        minimumValue={0.1}
+        maximumValue={2}
+        value={rate}
+        onValueChange={setRate}
+      />
       <View style={styles.buttons}>
         <View style={styles.button}>
           <OutlineButton
@@ -133,9 +125,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlignVertical: 'top',
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, fontSize: 16 },
-  slider: { flex: 5 },
   buttons: { flexDirection: 'row', gap: 8 },
   button: { flex: 1 },
 });
