@@ -65,6 +65,13 @@ test.each<[string, () => Promise<ShareOutcome>, string | null, string | null]>([
     null,
     'Sharing did not work. Please try again.',
   ],
+  [
+    'failed with blanks for a message',
+    () => Promise.reject(new Error('  ')),
+    null,
+    'Sharing did not work. Please try again.',
+  ],
+  ['failed with a padded message', () => Promise.reject(new Error(' Busy ')), null, ' Busy '],
 ])('a share %s shows toast %j and alert %j', async (_, outcome, toast, alert) => {
   share.mockImplementation(outcome);
   await handleShareApp();

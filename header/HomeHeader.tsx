@@ -12,9 +12,12 @@ const PAGE_HEADING = { 'aria-level': 1 } as object;
 
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
 
+// A message of blanks alone would show an empty-looking dialog.
+const said = (text: string) => text.trim() !== '';
+
 function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'string' && error !== '') return error;
+  if (error instanceof Error && said(error.message)) return error.message;
+  if (typeof error === 'string' && said(error)) return error;
   return NO_MESSAGE;
 }
 
