@@ -30,7 +30,8 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/**'],
+    // Tests' fakes stand in for the engine behind platform/.
+    ignores: ['platform/**', 'testing/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
 ]);
