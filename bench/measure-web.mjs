@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM, CHROMIUM_FLAGS } from '../e2e/lib/chromium.mjs';
+import { CHROMIUM, CHROMIUM_FLAGS } from '../tools/browser/chromium.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const LOAD_TIMEOUT_MS = 60_000;

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { exportBuild, makeEmptyProject, stopBuilds } from './build.mjs';
 import { bundleBySource, codeSize, shippedAssets } from './measure-size.mjs';
 import { launchChromium, loadTime, typingProfile } from './measure-web.mjs';
-import { serveFolder } from '../e2e/lib/server.mjs';
+import { serveFolder } from '../tools/browser/server.mjs';
 import { renderReport } from './report.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveFolder } from './lib/server.mjs';
+import { serveFolder } from '../tools/browser/server.mjs';
 import {
   missingPackages,
   processesMarked,

@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { App } from './app.mjs';
-import { CHROMIUM, CHROMIUM_FLAGS } from './chromium.mjs';
+import { CHROMIUM, CHROMIUM_FLAGS } from '../../tools/browser/chromium.mjs';
 import { env } from './env.mjs';
 
 async function launch({ realSpeech }) {

@@ -5,7 +5,7 @@ import { appendFile, cp, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { CHROMIUM } from './chromium.mjs';
+import { CHROMIUM } from '../../tools/browser/chromium.mjs';
 import { sleep } from './wait.mjs';
 
 const run = promisify(execFile);
