@@ -1,21 +1,35 @@
-import { showToast, TOAST_DURATION_MS } from './toast';
+import { installNoticeLayer, showToast } from './toast';
 
-const region = () => document.querySelector('[role="status"]') as HTMLElement;
+const regions = () => [...document.querySelectorAll<HTMLElement>('[role="status"]')];
 
-test('a status region waits in the page before any notice', () => {
-  expect(region().getAttribute('aria-live')).toBe('polite');
-  expect(region().style.position).toBe('fixed');
-  expect(region().style.top).toBe('12px');
-  expect(region().textContent).toBe('');
+test('fails before the notice layer is installed', () => {
+  expect(() => showToast('Share this app')).toThrow('Notices cannot be shown yet');
+  expect(regions()).toEqual([]);
 });
 
-test('a notice shows in the region for the short duration, then goes', () => {
-  jest.useFakeTimers();
-  showToast('Share this app');
-  expect(region().textContent).toBe('Share this app');
-  jest.advanceTimersByTime(TOAST_DURATION_MS - 1);
-  expect(region().textContent).toBe('Share this app');
-  jest.advanceTimersByTime(1);
-  expect(region().textContent).toBe('');
-  jest.useRealTimers();
+describe('once installed', () => {
+  beforeAll(() => {
+    installNoticeLayer();
+    installNoticeLayer();
+  });
+
+  test('one status region waits at the top of the page before any notice', () => {
+    expect(regions()).toHaveLength(1);
+    const [region] = regions();
+    expect(region!.getAttribute('aria-live')).toBe('polite');
+    expect(region!.style.position).toBe('fixed');
+    expect(region!.style.top).toBe('12px');
+    expect(region!.textContent).toBe('');
+  });
+
+  test('a notice shows in the region for 2 s, then goes', () => {
+    jest.useFakeTimers();
+    showToast('Share this app');
+    expect(regions()[0]!.textContent).toBe('Share this app');
+    jest.advanceTimersByTime(1999);
+    expect(regions()[0]!.textContent).toBe('Share this app');
+    jest.advanceTimersByTime(1);
+    expect(regions()[0]!.textContent).toBe('');
+    jest.useRealTimers();
+  });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-export const TOAST_DURATION_MS = 2000;
+const TOAST_DURATION_MS = 2000;
 
 let present: ((text: string) => void) | undefined;
 
@@ -46,9 +46,10 @@ export function ToastLayer({ children }: { children: ReactNode }) {
   );
 }
 
-// Wrapping the registered root puts notices above every screen without a host in the app's
-// own tree.
-AppRegistry.setWrapperComponentProvider(() => ToastLayer);
+/** Puts the notice layer around the registered root, so notices show above every screen. */
+export function installNoticeLayer(): void {
+  AppRegistry.setWrapperComponentProvider(() => ToastLayer);
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,8 +1,6 @@
-export const TOAST_DURATION_MS = 2000;
+const TOAST_DURATION_MS = 2000;
 
-// One status region for the whole run, in the page before any notice goes into it: screen
-// readers announce changes to a live region they already know, not a region that appears.
-const region = typeof document === 'undefined' ? undefined : createRegion(document);
+let region: HTMLElement | undefined;
 
 function createRegion(page: Document): HTMLElement {
   const element = page.createElement('div');
@@ -24,9 +22,18 @@ function createRegion(page: Document): HTMLElement {
   return element;
 }
 
+/**
+ * Puts one status region for the whole run in the page, above every screen. It is there
+ * before any notice goes into it: screen readers announce changes to a live region they
+ * already know, not a region that appears.
+ */
+export function installNoticeLayer(): void {
+  region ??= createRegion(document);
+}
+
 /** Shows a short notice at the top of the screen, announced by screen readers. */
 export function showToast(text: string): void {
-  if (!region) throw new Error('Notices cannot be shown here');
+  if (!region) throw new Error('Notices cannot be shown yet');
   const notice = document.createElement('div');
   notice.textContent = text;
   Object.assign(notice.style, {

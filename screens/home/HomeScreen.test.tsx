@@ -138,12 +138,14 @@ test('a request holds the values of its press; later changes never reach it', as
   fireEvent(slider('Pitch'), 'valueChange', 2.718281828);
   fireEvent(slider('Speed'), 'valueChange', 0.123456);
   await user.press(startButton());
-  const first = latest();
 
   await user.type(field(), '!');
+  await user.press(screen.getByRole('button', { name: /^Language/ }));
+  await user.press(screen.getByRole('button', { name: 'French' }));
   fireEvent(slider('Pitch'), 'valueChange', 0.5);
   fireEvent(slider('Speed'), 'valueChange', 1.9);
-  expect(first).toMatchObject({
+  // Read as the engine holds it now, after the edits.
+  expect(requests()[0]).toMatchObject({
     text: ' Hello\nworld ',
     language: 'ja-JP',
     pitch: 2.718281828,
@@ -153,7 +155,7 @@ test('a request holds the values of its press; later changes never reach it', as
   await user.press(startButton());
   expect(latest()).toMatchObject({
     text: ' Hello\nworld !',
-    language: 'ja-JP',
+    language: 'fr-FR',
     pitch: 0.5,
     rate: 1.9,
   });
@@ -175,6 +177,7 @@ test.each([
   ['10,000 letters pasted at once', 'b'.repeat(10_000), 'b'.repeat(200)],
   ['an emoji across the limit', 'c'.repeat(199) + '😀', 'c'.repeat(199)],
   ['an emoji inside the limit', 'c'.repeat(198) + '😀', 'c'.repeat(198) + '😀'],
+  ['a lone high surrogate at the limit', 'c'.repeat(199) + '\uD83Dc', 'c'.repeat(199) + '\uD83D'],
 ])('keeps at most 200 characters: %s', async (_, input, kept) => {
   const user = await setup();
   expect(field()).toHaveProp('maxLength', 200);

@@ -1,0 +1,28 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { shareMessage } from '../platform/share';
+
+jest.mock('../platform/speech');
+jest.mock('../platform/share');
+
+test('the entry puts the notice layer around the app: a share notice shows above the screen', async () => {
+  const register = jest.spyOn(AppRegistry, 'registerComponent');
+  const wrap = jest.spyOn(AppRegistry, 'setWrapperComponentProvider');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the entry runs after the spies
+  require('./index');
+  const Root = register.mock.calls.at(-1)![1]() as ComponentType;
+  const Wrapper = wrap.mock.calls[0]![0]({} as never) as ComponentType<{ children: ReactNode }>;
+  jest.mocked(shareMessage).mockResolvedValue({ kind: 'completed' });
+
+  const user = userEvent.setup();
+  render(
+    <Wrapper>
+      <Root />
+    </Wrapper>,
+  );
+  await user.press(await screen.findByRole('button', { name: 'Share this app' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Share this app');
+  expect(screen.getByLabelText('Text to speak')).toBeOnTheScreen();
+});
