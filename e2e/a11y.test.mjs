@@ -59,8 +59,8 @@ describe('accessibility', { concurrency: 4 }, () => {
     'WCAG 2.2 A and AA': (axe) =>
       axe.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']),
     'best practices': (axe) => axe.withTags(['best-practice']).disableRules(['region']),
-    // The tab bar is React Navigation's own, drawn with its defaults: it is a tablist, not a
-    // landmark. Everything else must sit in the banner or the main landmark.
+    // The tab bar is a tablist, not a landmark. Everything else must sit in the banner or the
+    // main landmark.
     landmarks: (axe) => axe.withRules(['region']).exclude('[data-tab-bar]'),
   };
   for (const [name, reach] of Object.entries(states)) {

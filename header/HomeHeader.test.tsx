@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createTabNavigator } from '../navigation/createTabNavigator';
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -116,7 +116,7 @@ test('draws the bold title and a black share glyph of size 24', () => {
 });
 
 test('the title stays Sibelo whatever the route is called', async () => {
-  const Tab = createBottomTabNavigator();
+  const Tab = createTabNavigator();
   render(
     <NavigationContainer>
       <Tab.Navigator>

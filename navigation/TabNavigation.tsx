@@ -1,13 +1,10 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import {
-  createBottomTabNavigator,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
 
 import { HomeHeader } from '../header/HomeHeader';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { createTabNavigator, type TabNavigationOptions } from './createTabNavigator';
 
-const Tab = createBottomTabNavigator();
+const Tab = createTabNavigator();
 
 export const TAB_ICON_SIZE = 30;
 
@@ -15,12 +12,9 @@ export function TabIcon({ focused, color }: { focused: boolean; color: string })
   return <AntDesign name="play" size={TAB_ICON_SIZE} color={focused ? color : 'grey'} />;
 }
 
-const homeOptions: BottomTabNavigationOptions = {
-  headerShown: true,
+// No label: the icon alone marks the one tab, and the route name is its accessible name.
+const homeOptions: TabNavigationOptions = {
   headerTitle: () => <HomeHeader />,
-  // The icon alone marks the one tab; the route name stays its accessible name.
-  tabBarShowLabel: false,
-  tabBarAccessibilityLabel: 'Sibelo',
   tabBarIcon: ({ focused, color }) => <TabIcon focused={focused} color={color} />,
 };
 
