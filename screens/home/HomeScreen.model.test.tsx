@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { View } from 'react-native';
 
 import { HomeHeader } from '../../header/HomeHeader';
-import { shareText } from '../../header/shareText';
 import { showAlert } from '../../platform/alert';
 import { shareMessage, type ShareOutcome } from '../../platform/share';
 import { showToast } from '../../platform/toast';
@@ -60,6 +59,8 @@ function endAllUtterances() {
 }
 
 const MAX_LENGTH = 200;
+const SHARE_TEXT =
+  'Start Sibelo now! | https://play.google.com/store/apps/details?id=com.sibelo.app';
 const SHARED = 'Share this app';
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
 
@@ -73,28 +74,72 @@ function fieldKeeps(text: string): string {
   return kept;
 }
 
-/** The alert's text for a failure: the error's own message, or the fixed sentence. */
-function alertFor(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  return NO_MESSAGE;
-}
-
 // ---------------------------------------------------------------------------------------------
-// The model: the screen's values and two flags, each request with its place in the speech
-// layer's contract, and the header's shares.
+// The model: the screen's values and button state, each request with where it stands with the
+// engine, and the header's shares. Its expectations are the screen's tables, written out.
+
+type ButtonState = 'idle' | 'speaking' | 'stop locked';
+type ScreenEvent = 'text edited' | 'started' | 'stopped' | 'done';
+
+const BUTTONS: Record<
+  ButtonState,
+  { startDisabled: boolean; stopDisabled: boolean; startGlyph: string; stopGlyph: string }
+> = {
+  idle: { startDisabled: false, stopDisabled: true, startGlyph: 'red', stopGlyph: 'grey' },
+  speaking: { startDisabled: true, stopDisabled: false, startGlyph: 'grey', stopGlyph: 'green' },
+  'stop locked': { startDisabled: true, stopDisabled: true, startGlyph: 'grey', stopGlyph: 'grey' },
+};
+
+// Picks, slider moves and presses change no button; a press of a disabled button does nothing.
+const TRANSITIONS: Record<ScreenEvent, Record<ButtonState, ButtonState>> = {
+  'text edited': { idle: 'idle', speaking: 'stop locked', 'stop locked': 'stop locked' },
+  started: { idle: 'speaking', speaking: 'speaking', 'stop locked': 'speaking' },
+  stopped: { idle: 'idle', speaking: 'idle', 'stop locked': 'idle' },
+  done: { idle: 'idle', speaking: 'idle', 'stop locked': 'idle' },
+};
 
 type Phase = 'queued' | 'speaking' | 'ended';
+
+// What the screen hears of an engine event, by where its request stands, and where the request
+// stands after it: started at most once; the first end wins; an error after start ends the
+// speech as stopped, an error before start ends it unheard.
+const HEARD: Record<Phase, Record<EngineEvent, [ScreenEvent | null, Phase]>> = {
+  queued: {
+    start: ['started', 'speaking'],
+    done: ['done', 'ended'],
+    stopped: ['stopped', 'ended'],
+    error: [null, 'ended'],
+  },
+  speaking: {
+    start: [null, 'speaking'],
+    done: ['done', 'ended'],
+    stopped: ['stopped', 'ended'],
+    error: ['stopped', 'ended'],
+  },
+  ended: {
+    start: [null, 'ended'],
+    done: [null, 'ended'],
+    stopped: [null, 'ended'],
+    error: [null, 'ended'],
+  },
+};
+
 type Request = { text: string; language: string; pitch: number; rate: number };
-type ShareFate = { outcome: ShareOutcome; toastError?: unknown } | { error: unknown };
+/** How one share ends, with the notices and alerts that it shows. */
+type ShareFate = {
+  name: string;
+  result: { outcome: ShareOutcome } | { error: unknown };
+  toastFails?: { error: unknown };
+  toasts: string[];
+  alerts: string[];
+};
 
 type Model = {
   text: string;
   language: string;
   pitch: number;
   rate: number;
-  startDisabled: boolean;
-  stopDisabled: boolean;
+  state: ButtonState;
   chooserOpen: boolean;
   /** Every request handed to the engine, in the order of the presses. */
   requests: Request[];
@@ -111,8 +156,7 @@ const initialModel = (): Model => ({
   language: 'en-US',
   pitch: 1,
   rate: 1,
-  startDisabled: false,
-  stopDisabled: true,
+  state: 'idle',
   chooserOpen: false,
   requests: [],
   phases: [],
@@ -123,26 +167,10 @@ const initialModel = (): Model => ({
   alerts: [],
 });
 
-/**
- * The speech layer's contract, then the screen's handlers: started at most once; the first end
- * wins; an error after start ends as stopped, an error before start ends silently.
- */
-function layerReports(m: Model, index: number, event: EngineEvent) {
-  const phase = m.phases[index];
-  if (phase === undefined || phase === 'ended') return;
-  if (event === 'start') {
-    if (phase === 'queued') {
-      m.phases[index] = 'speaking';
-      m.startDisabled = true;
-      m.stopDisabled = false;
-    }
-    return;
-  }
-  m.phases[index] = 'ended';
-  if (event !== 'error' || phase === 'speaking') {
-    m.startDisabled = false;
-    m.stopDisabled = true;
-  }
+function engineEventReaches(m: Model, index: number, event: EngineEvent) {
+  const [heard, next] = HEARD[m.phases[index]!][event];
+  m.phases[index] = next;
+  if (heard) m.state = TRANSITIONS[heard][m.state];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -242,17 +270,14 @@ function shownState(r: Real) {
 
 function expectedState(m: Model): ReturnType<typeof shownState> {
   return {
-    startDisabled: m.startDisabled,
-    stopDisabled: m.stopDisabled,
-    startGlyph: m.startDisabled ? 'grey' : 'red',
-    stopGlyph: m.stopDisabled ? 'grey' : 'green',
+    ...BUTTONS[m.state],
     text: m.text,
     pitch: m.pitch,
     rate: m.rate,
     chooserOpen: m.chooserOpen,
     requests: m.requests,
     stopsAsked: m.stopsAsked,
-    shares: Array.from({ length: m.sharesStarted }, () => shareText()),
+    shares: Array.from({ length: m.sharesStarted }, () => SHARE_TEXT),
     toasts: m.toasts,
     alerts: m.alerts,
   };
@@ -299,14 +324,37 @@ const edit = (name: string, next: (shown: string) => string) =>
   step(`edit: ${name}`, (m, r) => {
     fireEvent.changeText(r.field, next(r.field.props.value));
     m.text = fieldKeeps(next(m.text));
-    m.stopDisabled = true;
+    m.state = TRANSITIONS['text edited'][m.state];
   });
+
+const blanks = fc.string({
+  unit: fc.constantFrom(' ', '\t', '\n', '\r\n', '\u00a0', '\u2003', '\u2028'),
+  minLength: 1,
+  maxLength: 12,
+});
+
+const loneSurrogates = fc.string({
+  unit: fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit)),
+  minLength: 1,
+  maxLength: 4,
+});
 
 const someText = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 30 }),
   fc.string({ unit: 'binary', maxLength: 30 }),
-  fc.constantFrom('مرحبا بالعالم', 'שלום', ' ', '\n', '😀', '👩‍👩‍👧', '🇫🇷', '𠀀'),
+  blanks,
+  loneSurrogates,
+  fc.constantFrom('مرحبا بالعالم', 'שלום', 'one\ntwo', 'a\r\nb', '😀', '👩‍👩‍👧', '🇫🇷', '𠀀'),
 );
+
+// Texts that put a pair, a lone surrogate, a line break or a blank at the 200th unit.
+const atTheBound = fc
+  .tuple(
+    fc.integer({ min: 196, max: 201 }),
+    fc.constantFrom('😀', '\uD83D', '\uDE00', '\uD83D\uD83D', '\uDE00\uD83D', '\r\n', '\n', ' '),
+    fc.constantFrom('', 'x', '😀', '\uDE00', ' '),
+  )
+  .map(([before, piece, after]) => 'a'.repeat(before) + piece + after);
 
 // Long pastes of a repeated piece; pieces of odd length put the limit inside an emoji as well as
 // between characters.
@@ -314,7 +362,7 @@ const longText = fc
   .tuple(
     fc.oneof(
       fc.string({ unit: 'grapheme', minLength: 1, maxLength: 4 }),
-      fc.constantFrom('😀', 'a😀', 'ab'),
+      fc.constantFrom('😀', 'a😀', 'ab', ' ', '\n', '\uD83D'),
     ),
     fc.integer({ min: 50, max: 5_000 }),
   )
@@ -322,13 +370,16 @@ const longText = fc
 
 const editSteps = [
   fc
-    .string({ unit: 'grapheme', minLength: 1, maxLength: 1 })
+    .oneof(
+      fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
+      fc.constantFrom(' ', '\n', '\uD83D', '\uDE00'),
+    )
     .map((typed) => edit(`type ${quote(typed)}`, (shown) => shown + typed)),
   fc.constant(edit('delete a character', (shown) => Array.from(shown).slice(0, -1).join(''))),
   fc
-    .oneof(someText, longText)
+    .oneof(someText, longText, atTheBound)
     .map((pasted) => edit(`paste ${quote(pasted)}`, (shown) => shown + pasted)),
-  someText.map((text) => edit(`replace all by ${quote(text)}`, () => text)),
+  fc.oneof(someText, atTheBound).map((text) => edit(`replace all by ${quote(text)}`, () => text)),
 ];
 
 const pressHeading = fc.constant(
@@ -366,7 +417,7 @@ const pressStart = fc
       } finally {
         nextSpeakCall = 'accepts';
       }
-      if (m.startDisabled) return;
+      if (BUTTONS[m.state].startDisabled) return;
       m.requests.push({ text: m.text, language: m.language, pitch: m.pitch, rate: m.rate });
       // A refused call is caught in the speech layer and reports nothing.
       m.phases.push(call === 'throws' ? 'ended' : 'queued');
@@ -383,7 +434,7 @@ const pressStop = fc
       } finally {
         nextStopCall = 'resolves';
       }
-      if (!m.stopDisabled) m.stopsAsked += 1;
+      if (!BUTTONS[m.state].stopDisabled) m.stopsAsked += 1;
     }),
   );
 
@@ -396,7 +447,7 @@ const engineEvent = fc
       (m) => {
         const index = pick % m.requests.length;
         engineReports(index, event);
-        layerReports(m, index, event);
+        engineEventReaches(m, index, event);
       },
       (m) => m.requests.length > 0,
     ),
@@ -410,56 +461,64 @@ const engineStopsAll = fc.constant(
       m.phases.forEach((phase, index) => {
         if (phase === 'ended') return;
         engineReports(index, 'stopped');
-        layerReports(m, index, 'stopped');
+        engineEventReaches(m, index, 'stopped');
       });
     },
     (m) => m.phases.some((phase) => phase !== 'ended'),
   ),
 );
 
-const shareFate: fc.Arbitrary<ShareFate> = fc.oneof(
-  fc.record(
-    {
-      outcome: fc.constantFrom<ShareOutcome>(
-        { kind: 'completed' },
-        { kind: 'completed', activityType: '' },
-        { kind: 'completed', activityType: 'com.example.mail' },
-        { kind: 'dismissed' },
-      ),
-      toastError: fc.constantFrom(new Error('Notices cannot be shown yet'), new Error(''), 'x'),
-    },
-    { requiredKeys: ['outcome'] },
-  ),
-  fc.record({
-    error: fc.constantFrom(
-      new Error('No app can share this'),
-      new Error(''),
-      undefined,
-      null,
-      '',
-      'Busy',
-      { code: 'E_SHARE' },
-    ),
-  }),
-);
+const describeValue = (value: unknown) =>
+  value instanceof Error ? `Error(${JSON.stringify(value.message)})` : JSON.stringify(value);
 
-function describeFate(fate: ShareFate): string {
-  if ('error' in fate) {
-    const { error } = fate;
-    return `fails with ${error instanceof Error ? `Error(${JSON.stringify(error.message)})` : JSON.stringify(error)}`;
-  }
-  const activity =
-    'activityType' in fate.outcome ? ` ${JSON.stringify(fate.outcome.activityType)}` : '';
-  return `${fate.outcome.kind}${activity}${'toastError' in fate ? ', the toast throws' : ''}`;
-}
+// Each outcome with whether it shows the notice.
+const outcomes: [ShareOutcome, boolean][] = [
+  [{ kind: 'completed' }, true],
+  [{ kind: 'completed', activityType: '' }, true],
+  [{ kind: 'completed', activityType: 'com.example.mail' }, false],
+  [{ kind: 'dismissed' }, false],
+];
+
+// Each failure with the alert that it shows: its message, unless that says nothing.
+const failures: [unknown, string][] = [
+  [new Error('No app can share this'), 'No app can share this'],
+  [new Error(' Busy '), ' Busy '],
+  [new Error(''), NO_MESSAGE],
+  [new Error('   '), NO_MESSAGE],
+  [new Error('\n\t\u00a0'), NO_MESSAGE],
+  ['Busy', 'Busy'],
+  ['', NO_MESSAGE],
+  [' \n ', NO_MESSAGE],
+  [undefined, NO_MESSAGE],
+  [null, NO_MESSAGE],
+  [{ code: 'E_SHARE' }, NO_MESSAGE],
+];
+
+const shareFate: fc.Arbitrary<ShareFate> = fc.oneof(
+  fc
+    .tuple(fc.constantFrom(...outcomes), fc.option(fc.constantFrom(...failures)))
+    .map(([[outcome, shows], toastFailure]) => ({
+      name: `${describeValue(outcome)}${toastFailure ? `, the toast throws ${describeValue(toastFailure[0])}` : ''}`,
+      result: { outcome },
+      toastFails: toastFailure ? { error: toastFailure[0] } : undefined,
+      toasts: shows ? [SHARED] : [],
+      alerts: shows && toastFailure ? [toastFailure[1]] : [],
+    })),
+  fc.constantFrom(...failures).map(([error, alert]) => ({
+    name: `fails with ${describeValue(error)}`,
+    result: { error },
+    toasts: [],
+    alerts: [alert],
+  })),
+);
 
 const pressShare = fc.constant(
   step('press share', (m, r) => {
     share.mockImplementationOnce(
       () =>
         new Promise<ShareOutcome>((resolve, reject) =>
-          r.pendingShares.push((fate) =>
-            'error' in fate ? reject(fate.error) : resolve(fate.outcome),
+          r.pendingShares.push(({ result }) =>
+            'error' in result ? reject(result.error) : resolve(result.outcome),
           ),
         ),
     );
@@ -472,23 +531,19 @@ const pressShare = fc.constant(
 // Shares end in any order; each one's outcome is handled on its own.
 const settleShare = fc.tuple(fc.nat(), shareFate).map(([pick, fate]) =>
   step(
-    `share ${pick} (mod count) ${describeFate(fate)}`,
+    `share ${pick} (mod count) ${fate.name}`,
     async (m, r) => {
       const [settle] = r.pendingShares.splice(pick % r.pendingShares.length, 1);
       m.sharesPending -= 1;
-      r.toastError = 'toastError' in fate ? { error: fate.toastError } : undefined;
+      r.toastError = fate.toastFails;
       try {
         settle!(fate);
         await new Promise((resolve) => setImmediate(resolve));
       } finally {
         r.toastError = undefined;
       }
-      if ('error' in fate) {
-        m.alerts.push(alertFor(fate.error));
-      } else if (fate.outcome.kind === 'completed' && !fate.outcome.activityType) {
-        m.toasts.push(SHARED);
-        if ('toastError' in fate) m.alerts.push(alertFor(fate.toastError));
-      }
+      m.toasts.push(...fate.toasts);
+      m.alerts.push(...fate.alerts);
     },
     (m) => m.sharesPending > 0,
   ),
@@ -534,6 +589,7 @@ async function checkSequence(steps: Iterable<Step>) {
 const inCi = process.env.CI === 'true';
 // 10,000 sequences take about three minutes here: a local run checks fewer, from a new seed each
 // time (MODEL_RUNS and MODEL_SEED change that; a failure prints the seed to replay).
+// MODEL_REPORT=1 prints how many sequences and events were checked.
 const RUNS = inCi ? 10_000 : Number(process.env.MODEL_RUNS) || 1_000;
 const SEED = inCi
   ? 20261223
@@ -542,7 +598,6 @@ const SEED = inCi
 test(
   'buttons, field and every request follow the model through any sequence of events',
   async () => {
-    console.log(`model check: seed ${SEED}, ${RUNS} sequences of up to 25 events`);
     const began = Date.now();
     // Settings of the test harness, restored afterwards; the app sees none of them. Jest keeps
     // 100 stack frames in every Error, and React in development makes one for each element it
@@ -560,10 +615,12 @@ test(
       Error.stackTraceLimit = harness.stackTraceLimit;
       performance.now = harness.now;
     }
-    const seconds = ((Date.now() - began) / 1000).toFixed(1);
-    console.log(
-      `model check: ${sequencesChecked} sequences, ${eventsChecked} events checked in ${seconds} s`,
-    );
+    if (process.env.MODEL_REPORT) {
+      const seconds = ((Date.now() - began) / 1000).toFixed(1);
+      console.log(
+        `model check: seed ${SEED}, ${sequencesChecked} sequences, ${eventsChecked} events in ${seconds} s`,
+      );
+    }
   },
   20 * 60_000,
 );
@@ -571,17 +628,13 @@ test(
 // ---------------------------------------------------------------------------------------------
 // Android's order of events, step by step through the speech layer.
 
-type ButtonState = 'idle' | 'speaking' | 'stop locked';
 type Action = 'press Start Convert' | 'press Stop Convert' | `${EngineEvent} #${number}`;
 
-function buttonState(r: Real): ButtonState | 'both enabled' {
+function buttonState(r: Real): ButtonState | 'none of the states' {
   const { startDisabled, stopDisabled, startGlyph, stopGlyph } = shownState(r);
-  expect([startGlyph, stopGlyph]).toEqual([
-    startDisabled ? 'grey' : 'red',
-    stopDisabled ? 'grey' : 'green',
-  ]);
-  if (startDisabled) return stopDisabled ? 'stop locked' : 'speaking';
-  return stopDisabled ? 'idle' : 'both enabled';
+  const shown = { startDisabled, stopDisabled, startGlyph, stopGlyph };
+  const states = Object.keys(BUTTONS) as ButtonState[];
+  return states.find((state) => same(BUTTONS[state], shown)) ?? 'none of the states';
 }
 
 const androidOrders: [string, [Action, ButtonState][]][] = [
