@@ -18,6 +18,25 @@ const RGB = {
 // draws "?" instead.
 const isPrivateUse = (text) => /^[\uE000-\uF8FF]$/u.test(text);
 
+// Runs in the page: the characters of a field that its font, with the page's fallbacks, draws
+// as the box for a missing glyph (the box that a character no font has is drawn as).
+function missingGlyphs(field) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 64;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  context.font = getComputedStyle(field).font.replace(/^.*?(\d+(\.\d+)?px)/, '40px');
+  const picture = (character) => {
+    context.clearRect(0, 0, 64, 64);
+    context.fillText(character, 8, 48);
+    return context.getImageData(0, 0, 64, 64).data.join(',');
+  };
+  const missing = picture('\u{10FFFD}');
+  return [...new Set(field.value.replace(/\s/g, ''))].filter(
+    (character) => picture(character) === missing,
+  );
+}
+
 async function reach(app, state) {
   await app.type('how things look');
   if (state === 'idle') return;
@@ -95,14 +114,42 @@ describe('what a person sees', { concurrency: 4 }, () => {
   test('screenshots: the open chooser, a full field, and texts in other scripts', (t) =>
     session.run(t, {}, async (app) => {
       await app.chooser.click();
+      const list = app.page.getByTestId('language-list');
+      const listBox = await list.boundingBox();
+      assert.equal(Math.round(listBox.height), 200, 'the open list is 200 px high');
+      assert.ok(await app.row('English').isVisible(), 'the first row shows in the open list');
       await app.shot('looks-chooser-open');
+
+      // The list scrolls within its own height to reach the last row.
       await app.row('Portugal').scrollIntoViewIfNeeded();
+      assert.ok((await list.evaluate((element) => element.scrollTop)) > 0, 'the list scrolled');
+      const lastBox = await app.row('Portugal').boundingBox();
+      assert.ok(
+        lastBox.y >= listBox.y && lastBox.y + lastBox.height <= listBox.y + listBox.height + 1,
+        'the last row shows inside the list',
+      );
       await app.shot('looks-chooser-scrolled');
+
       await app.row('Portugal').click();
-      await app.type('word '.repeat(40));
+      const full = 'word '.repeat(40);
+      await app.type(full);
+      assert.equal(await app.field.inputValue(), full, 'the field holds all 200 characters');
+      const fieldBox = await app.field.boundingBox();
+      assert.equal(Math.round(fieldBox.height), 150, 'a full field keeps its height');
+      assert.ok(
+        await app.field.evaluate((element) => element.scrollWidth <= element.clientWidth),
+        'a full field wraps its words rather than running off to the side',
+      );
       await app.shot('looks-field-full');
-      await app.type(
-        'مرحبا، كيف حالك اليوم؟\nこんにちは、今日はいい天気ですね。\n你好，今天天气很好。',
+
+      const scripts =
+        'مرحبا، كيف حالك اليوم؟\nこんにちは、今日はいい天気ですね。\n你好，今天天气很好。';
+      await app.type(scripts);
+      assert.equal(await app.field.inputValue(), scripts);
+      assert.deepEqual(
+        await app.field.evaluate(missingGlyphs),
+        [],
+        'every character of the field draws a glyph of its own, not the empty box',
       );
       await app.shot('looks-other-scripts');
     }));
