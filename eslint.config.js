@@ -20,6 +20,48 @@ const platformOnly = {
   ],
 };
 
+// Outside platform/, the browser, the speech engine and the platform's name are out of reach:
+// each rule names the door to use instead.
+const BROWSER = 'is the browser’s: reach it through platform/ (a .web.ts twin there).';
+const SPEECH = 'Speech goes through platform/speech.';
+const TWIN =
+  'Code outside platform/ never branches on the platform: put the difference in a .web.ts(x) twin.';
+const platformModules = [
+  ['expo-speech', SPEECH],
+  ['react-native-toast-message', 'Toasts go through platform/toast.'],
+  ['react-native-root-toast', 'Toasts go through platform/toast.'],
+];
+
+const platformGlobals = [
+  ...['window', 'document', 'navigator'].map((name) => ({
+    name,
+    message: `\`${name}\` ${BROWSER}`,
+  })),
+  { name: 'alert', message: 'Alerts go through platform/alert.' },
+  ...['speechSynthesis', 'SpeechSynthesisUtterance'].map((name) => ({ name, message: SPEECH })),
+];
+
+const platformProperties = [
+  { object: 'Platform', property: 'OS', message: TWIN },
+  { object: 'Platform', property: 'select', message: TWIN },
+  ...platformGlobals.map(({ name, message }) => ({
+    object: 'globalThis',
+    property: name,
+    message,
+  })),
+];
+
+const platformSyntax = [
+  ...platformModules.flatMap(([name, message]) => [
+    { selector: `CallExpression[callee.name='require'][arguments.0.value='${name}']`, message },
+    { selector: `ImportExpression[source.value='${name}']`, message },
+  ]),
+  {
+    selector: "MemberExpression[object.property.name='Platform'][property.name=/^(OS|select)$/]",
+    message: TWIN,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,6 +74,11 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     // Tests' fakes stand in for the engine behind platform/.
     ignores: ['platform/**', 'testing/**'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
+    rules: {
+      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': ['error', ...platformProperties],
+      'no-restricted-syntax': ['error', ...platformSyntax],
+    },
   },
 ]);
