@@ -51,6 +51,51 @@ export async function loadTime(browser, url, selector) {
   }
 }
 
+// Read through plain DevTools protocol calls: the driver's own page tools (locators, waits,
+// init scripts) would put their code into the page's heap and into the figure.
+async function evaluate(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+  return result.value;
+}
+
+/**
+ * Bytes of JS heap in use once the first screen shows, its page has loaded and its fonts are
+ * ready, after two forced garbage collections; in a fresh context (cold cache).
+ */
+export async function heapAfterStartup(browser, url, selector) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const loaded = new Promise((resolve) => cdp.once('Page.loadEventFired', resolve));
+    await cdp.send('Page.navigate', { url });
+    await loaded;
+    const started = performance.now();
+    const ready = `document.querySelector(${JSON.stringify(selector)}) !== null`;
+    while (!(await evaluate(cdp, ready))) {
+      if (performance.now() - started > LOAD_TIMEOUT_MS) throw new Error(`${url}: no ${selector}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // Whatever start-up scheduled for after the first frames runs before the heap is read.
+    await evaluate(
+      cdp,
+      'document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))))',
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
 // Runs in the page before React loads. React's production build reports every commit to a
 // DevTools hook; a function component's fiber carries the PerformedWork flag (1) when it ran
 // in that render. A fiber object that is still the one of the previous commit sat in a

@@ -1,9 +1,10 @@
 import { groupOf } from './measure-size.mjs';
 
 const TARGETS = {
-  webRatio: 3.0,
-  androidRatio: 1.45,
-  startupRatio: 1.8,
+  webRatio: 1.9,
+  androidRatio: 1.22,
+  startupRatio: 1.7,
+  heapRatio: 2.1,
   fonts: ['AntDesign.ttf', 'FontAwesome.ttf'],
   flagFolder: 'react-native-flags/flags/shiny/64/',
   flagImages: 10,
@@ -19,13 +20,14 @@ const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 const verdict = (met) => (met ? '**met**' : '**not met**');
 const sum = (files) => files.reduce((total, file) => total + file.bytes, 0);
 
-function spread(values, digits) {
+function spread(values, digits, unit = (n) => `${n.toFixed(digits)} ms`) {
   const sorted = [...values].sort((a, b) => a - b);
   const half = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
-  const ms = (n) => n.toFixed(digits);
-  return { median, text: `${ms(median)} ms (${ms(sorted[0])}–${ms(sorted.at(-1))})` };
+  return { median, text: `${unit(median)} (${unit(sorted[0])}–${unit(sorted.at(-1))})` };
 }
+
+const megabytes = (n) => `${(n / 1e6).toFixed(2)} MB`;
 
 function assetCheck(files) {
   const fonts = files.filter((file) => file.kind === 'font');
@@ -119,7 +121,8 @@ function additions(app, empty, keyOf) {
 
 /** The results as markdown: one table, app beside empty app, with what each target came to. */
 export function renderReport(results) {
-  const { app, empty, startup, typing, compiler, regions, loads, keystrokes, builds } = results;
+  const { app, empty, startup, heap, typing, compiler, regions, loads, keystrokes, builds } =
+    results;
   const webMet = app.web.bytes / empty.web.bytes <= TARGETS.webRatio;
   const androidMet = app.android.bytes / empty.android.bytes <= TARGETS.androidRatio;
   const web = assetCheck(app.webAssets);
@@ -129,6 +132,9 @@ export function renderReport(results) {
   const startApp = spread(startup.app, 0);
   const startEmpty = spread(startup.empty, 0);
   const startupMet = startApp.median / startEmpty.median <= TARGETS.startupRatio;
+  const heapApp = spread(heap.app, 2, megabytes);
+  const heapEmpty = spread(heap.empty, 2, megabytes);
+  const heapMet = heapApp.median / heapEmpty.median <= TARGETS.heapRatio;
   const typed = typingSummary(typing.keystrokes);
   const latency = spread(typed.latencies, 2);
   const targets = [
@@ -139,6 +145,7 @@ export function renderReport(results) {
     android.fontsMet,
     android.imagesMet,
     startupMet,
+    heapMet,
     typed.met,
   ];
   const fontList = (files) =>
@@ -152,7 +159,7 @@ export function renderReport(results) {
     '',
     '| measure | app | empty app | app ÷ empty | target | |',
     '|---|--:|--:|--:|---|---|',
-    `| web JS | ${bytes(app.web.bytes)} | ${bytes(empty.web.bytes)} | ${ratio(app.web.bytes, empty.web.bytes)} | ≤ ${TARGETS.webRatio.toFixed(1)}× | ${verdict(webMet)} |`,
+    `| web JS | ${bytes(app.web.bytes)} | ${bytes(empty.web.bytes)} | ${ratio(app.web.bytes, empty.web.bytes)} | ≤ ${TARGETS.webRatio}× | ${verdict(webMet)} |`,
     `| web JS, gzip -9 | ${bytes(app.web.gzipBytes)} | ${bytes(empty.web.gzipBytes)} | ${ratio(app.web.gzipBytes, empty.web.gzipBytes)} | | |`,
     `| Android Hermes bytecode | ${bytes(app.android.bytes)} | ${bytes(empty.android.bytes)} | ${ratio(app.android.bytes, empty.android.bytes)} | ≤ ${TARGETS.androidRatio}× | ${verdict(androidMet)} |`,
     `| web assets: fonts | ${count(web.fonts)} | ${count(emptyWeb.fonts)} | | AntDesign, FontAwesome | ${verdict(web.fontsMet)} |`,
@@ -160,6 +167,7 @@ export function renderReport(results) {
     `| Android assets: fonts | ${count(android.fonts)} | ${count(emptyAndroid.fonts)} | | AntDesign, FontAwesome | ${verdict(android.fontsMet)} |`,
     `| Android assets: images | ${count(android.images)} | ${count(emptyAndroid.images)} | | 9 glossy flags + fallback | ${verdict(android.imagesMet)} |`,
     `| web start-up, median (min–max) of ${loads} | ${startApp.text} | ${startEmpty.text} | ${ratio(startApp.median, startEmpty.median)} | ≤ ${TARGETS.startupRatio}× | ${verdict(startupMet)} |`,
+    `| used JS heap after start-up, median (min–max) of ${results.heapLoads} | ${heapApp.text} | ${heapEmpty.text} | ${ratio(heapApp.median, heapEmpty.median)} | ≤ ${TARGETS.heapRatio}× | ${verdict(heapMet)} |`,
     `| keystroke: rendered again (in how many of ${keystrokes}) | ${typed.rendered} | — | | text field and buttons only | ${verdict(typed.met)} |`,
     `| keystroke: keydown to React commit, median (min–max) | ${latency.text} | — | | | |`,
     '',
@@ -170,6 +178,7 @@ export function renderReport(results) {
     ...strays,
     '- Asset counts take each scale of an image (`@2x`, `@3x`, …) as a file of its own.',
     `- Start-up runs from navigation start until the first screen is on the page: the app's text field (the textarea named "Text to speak"), the empty app's root View, each seen by a MutationObserver once it is in the document with a layout box and not hidden (before its first paint). Each load opens a fresh browser context with a cold cache in one headless Chromium ${results.chromium}; the pages load alternately, after one load of each that is not counted; each build is served from 127.0.0.1.`,
+    `- The JS heap is read once the first screen is on the page, the page has loaded and its fonts are ready, two frames later: two forced garbage collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\`'s used size, all through plain DevTools protocol calls so that no test-driver code enters the page. ${results.heapLoads} loads of each build, alternately, each in a fresh context.`,
     `- Keystrokes are typed with the keyboard into the focused field of an unminified production web build, which keeps the component names. React's production build calls no \`<Profiler>\` callbacks, so renders are read from the commits it reports to the DevTools global hook: a function component rendered when its fiber carries React's PerformedWork flag. Each rendered component counts for the nearest of ${regions.join(', ')} around it; HomeScreen's own parts that rendered: ${[...typed.screenParts].sort().join(', ') || 'none'}. ${typed.commits} commits for ${keystrokes} keystrokes; the field ended with ${typing.typed.length} characters.`,
     `- React Compiler: ${compiler.web ? 'on' : '**off**'} in the web build measured (HomeScreen ${compiler.web ? 'carries' : 'lacks'} the compiler's memo cache); ${compiler.jest ? 'on in Jest as well' : 'off in Jest, whose jest-expo transform never asks babel-preset-expo for it (only Metro passes `supportsReactCompiler`), which is why the renders are counted in the browser'}.`,
     '',

@@ -8,13 +8,14 @@ import { fileURLToPath } from 'node:url';
 
 import { exportBuild, makeEmptyProject, stopBuilds } from './build.mjs';
 import { bundleBySource, codeSize, shippedAssets } from './measure-size.mjs';
-import { launchChromium, loadTime, typingProfile } from './measure-web.mjs';
+import { heapAfterStartup, launchChromium, loadTime, typingProfile } from './measure-web.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
 import { renderReport } from './report.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out');
 const LOADS = 10;
+const HEAP_LOADS = 5;
 const KEYSTROKES = 200;
 
 // The app's text field is a textarea named by its accessibility label; the empty app's one
@@ -140,13 +141,22 @@ async function browse(builds) {
     log(`web start-up: ${round + 1} of ${LOADS} loads each`);
   }
 
+  const heap = { app: [], empty: [] };
+  for (let round = 0; round < HEAP_LOADS; round++) {
+    const order = round % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
+    for (const name of order) {
+      heap[name].push(await heapAfterStartup(browser, servers[name].url, MARKERS[name]));
+    }
+    log(`JS heap after start-up: ${round + 1} of ${HEAP_LOADS} loads each`);
+  }
+
   log(`typing ${KEYSTROKES} characters`);
   const typing = await typingProfile(browser, servers.appNamed.url, {
     field: FIELD,
     regions: REGIONS,
     count: KEYSTROKES,
   });
-  return { startup, typing, chromium: browser.version() };
+  return { startup, heap, typing, chromium: browser.version() };
 }
 
 async function main() {
@@ -165,6 +175,7 @@ async function main() {
       compiler,
       regions: REGIONS,
       loads: LOADS,
+      heapLoads: HEAP_LOADS,
       keystrokes: KEYSTROKES,
       builds,
       seconds,
