@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 
 // Everything in the project root that shapes a build; the empty app gets the same files.
 const BUILD_SETTINGS = [
+  '.env',
   'app.json',
   'app.config.js',
   'app.config.ts',
