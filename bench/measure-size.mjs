@@ -3,6 +3,8 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { SourceMapConsumer } from 'source-map';
+
 const FONT_TYPES = new Set(['ttf', 'otf', 'woff', 'woff2']);
 const IMAGE_TYPES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg']);
 
@@ -86,26 +88,6 @@ export async function shippedAssets(outDir, platform) {
     .sort((a, b) => a.path.localeCompare(b.path));
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function decodeSegment(text) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = BASE64.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
-
 const UNMAPPED = '(unmapped)';
 
 /** The package a bundled source belongs to, or a name for the app's own code and the runtime. */
@@ -115,18 +97,23 @@ export function groupOf(source) {
   return packageOf(source) ?? '(own code)';
 }
 
-/** Per line of generated code, where each mapped stretch starts and the source it came from. */
-function decodeMappings(mappings) {
-  let source = 0;
-  return mappings.split(';').map((line) => {
-    let column = 0;
-    return (line === '' ? [] : line.split(',')).map((text) => {
-      const segment = decodeSegment(text);
-      column += segment[0];
-      if (segment.length === 1) return { column, source: undefined };
-      source += segment[1];
-      return { column, source };
-    });
+/** Per line of generated code, where each mapped stretch starts and the index of its source. */
+function mappedStretches(map) {
+  return SourceMapConsumer.with(map, null, (consumer) => {
+    const indexOf = new Map(consumer.sources.map((source, index) => [source, index]));
+    const lines = [];
+    consumer.eachMapping(
+      ({ generatedLine, generatedColumn, source }) => {
+        lines[generatedLine - 1] ??= [];
+        lines[generatedLine - 1].push({
+          column: generatedColumn,
+          source: source === null ? undefined : indexOf.get(source),
+        });
+      },
+      null,
+      SourceMapConsumer.GENERATED_ORDER,
+    );
+    return lines;
   });
 }
 
@@ -170,7 +157,7 @@ export async function bundleBySource(outDir) {
   for (const file of await bundleFiles(outDir, 'web')) {
     const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
     const lines = (await readFile(file, 'utf8')).replace(MAP_COMMENTS, '').split('\n');
-    const segments = decodeMappings(map.mappings);
+    const segments = await mappedStretches(map);
     const chunks = moduleChunks(lines, segments);
     nameUnmappedChunks(chunks);
 
