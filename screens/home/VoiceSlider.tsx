@@ -1,6 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet } from 'react-native';
 
+import { valueText } from './sliderValue';
+
 export type VoiceSliderProps = {
   label: string;
   minimumValue: number;
@@ -19,6 +21,12 @@ export function VoiceSlider({
   return (
     <Slider
       accessibilityLabel={label}
+      accessibilityValue={{
+        min: minimumValue,
+        max: maximumValue,
+        now: value,
+        text: valueText(value),
+      }}
       minimumValue={minimumValue}
       maximumValue={maximumValue}
       value={value}
@@ -29,5 +37,6 @@ export function VoiceSlider({
 }
 
 const styles = StyleSheet.create({
+  // The slider's own native bar takes the touches, at the height it measures itself.
   slider: { width: '100%', height: 40 },
 });

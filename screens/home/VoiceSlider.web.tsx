@@ -1,5 +1,6 @@
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, KeyboardEvent } from 'react';
 
+import { valueAfterKey, valueText } from './sliderValue';
 import type { VoiceSliderProps } from './VoiceSlider';
 
 // The community slider's web build cannot take focus and ignores the keyboard; a native range
@@ -13,18 +14,29 @@ export function VoiceSlider({
 }: VoiceSliderProps) {
   const onChange = (event: ChangeEvent<HTMLInputElement>) =>
     onValueChange(Number(event.currentTarget.value));
+  // With step="any" browsers disagree on what a key does (Firefox moves by a whole 1.0), so
+  // the keys are handled here, the same in every browser.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const next = valueAfterKey(event.key, value, minimumValue, maximumValue);
+    if (next === undefined) return;
+    event.preventDefault();
+    if (next !== value) onValueChange(next);
+  };
   return (
     <input
       type="range"
       aria-label={label}
+      aria-valuetext={valueText(value)}
       min={minimumValue}
       max={maximumValue}
       step="any"
       value={value}
       onChange={onChange}
+      onKeyDown={onKeyDown}
       style={sliderStyle}
     />
   );
 }
 
-const sliderStyle = { width: '100%', height: 40, margin: 0, accentColor: '#2f6fde' };
+// 44 px high: the least a pointer or finger should have to hit on the web.
+const sliderStyle = { width: '100%', height: 44, margin: 0, accentColor: '#2f6fde' };
