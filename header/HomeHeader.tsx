@@ -6,10 +6,6 @@ import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { shareText } from './shareText';
 
-// react-native-web writes aria-level on the web (the app's title is the page's one level-one
-// heading); React Native's types do not list it and Android ignores it.
-const PAGE_HEADING = { 'aria-level': 1 } as object;
-
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
 
 // A message of blanks alone would show an empty-looking dialog.
@@ -35,7 +31,7 @@ export async function handleShareApp(): Promise<void> {
 export function HomeHeader() {
   return (
     <View role="banner" style={styles.container}>
-      <Text style={styles.text} accessibilityRole="header" {...PAGE_HEADING}>
+      <Text style={styles.text} accessibilityRole="header" aria-level={1}>
         Sibelo
       </Text>
       <TouchableOpacity
@@ -53,5 +49,7 @@ export function HomeHeader() {
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'flex-end' },
   text: { fontWeight: 'bold', fontSize: 20 },
-  icon: { marginHorizontal: 10 },
+  // The glyph keeps its place (10 points on either side); the padding gives a finger 48 × 48
+  // points to hit, and the negative margins keep that padding out of the header's layout.
+  icon: { padding: 12, marginHorizontal: -2, marginVertical: -12 },
 });

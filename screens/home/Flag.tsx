@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
 // Glossy artwork from react-native-flags (MIT, see THIRD_PARTY_NOTICES.md). Only the flags the
 // app draws are required one by one: the package's index would pull in all 2,600 pictures. The
@@ -44,4 +44,4 @@ export function Flag({ code, size = 32, label }: FlagProps) {
 }
 
 // Inside a line of text a picture sits on the baseline; centred, it lines up with the letters.
-const inlineStyle = { verticalAlign: 'middle' } as object;
+const inlineStyle: ImageStyle = { verticalAlign: 'middle' };

@@ -1,0 +1,18 @@
+import 'react-native';
+
+// Props and styles that react-native-web writes into the page and React Native's own types
+// leave out. Android ignores them.
+declare module 'react-native' {
+  interface TextProps {
+    /** The heading level of a text with the header role. */
+    'aria-level'?: number;
+  }
+  interface TextInputProps {
+    /** The language of the text typed in, for screen readers and the spell checker. */
+    lang?: string;
+  }
+  interface ImageStyle {
+    /** Where a picture inside a line of text sits against the letters. */
+    verticalAlign?: 'auto' | 'top' | 'bottom' | 'middle';
+  }
+}
