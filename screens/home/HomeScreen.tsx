@@ -1,16 +1,21 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
 import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
 import { limitText, MAX_TEXT_LENGTH } from './text';
+import { useKeyboardOverlap } from './useKeyboardOverlap';
 import { VoiceSetting } from './VoiceSetting';
 
 const GLYPH_SIZE = 30;
 const DISABLED_GLYPH = 'grey';
+
+const NOW_SPEAKING = 'Speaking. Stop Convert is ready.';
+const NOW_IDLE = 'Speech ended. Start Convert is ready.';
 
 export function HomeScreen() {
   const [text, setText] = useState('');
@@ -19,6 +24,23 @@ export function HomeScreen() {
   const [rate, setRate] = useState(1);
   const [startDisabled, setStartDisabled] = useState(false);
   const [stopDisabled, setStopDisabled] = useState(true);
+  const screen = useRef<View>(null);
+  const startButton = useRef<View>(null);
+  const stopButton = useRef<View>(null);
+  const drawn = useRef({ startDisabled, stopDisabled });
+  const keyboardOverlap = useKeyboardOverlap(screen);
+
+  // When one button turns disabled as the other one turns enabled, the user's place goes to
+  // the enabled one, before the browser draws the change.
+  useLayoutEffect(() => {
+    const was = drawn.current;
+    drawn.current = { startDisabled, stopDisabled };
+    if (!was.startDisabled && startDisabled && !stopDisabled) {
+      passFocus(startButton, stopButton, NOW_SPEAKING);
+    } else if (!was.stopDisabled && stopDisabled && !startDisabled) {
+      passFocus(stopButton, startButton, NOW_IDLE);
+    }
+  }, [startDisabled, stopDisabled]);
 
   const onChangeText = (next: string) => {
     setText(limitText(next));
@@ -48,74 +70,84 @@ export function HomeScreen() {
   const stop = () => speech.stop();
 
   return (
-    <View role="main" style={styles.container}>
-      <TextInput
-        style={styles.input}
-        multiline
-        numberOfLines={4}
-        maxLength={MAX_TEXT_LENGTH}
-        placeholder="write some words then click Start Convert"
-        accessibilityLabel="Text to speak"
-        value={text}
-        onChangeText={onChangeText}
-      />
-      <LanguageAccordion changeLanguage={changeLanguage} />
-      <VoiceSetting
-        title="Pitch: "
-        label="Pitch"
-        minimumValue={0.1}
-        maximumValue={3}
-        value={pitch}
-        onValueChange={setPitch}
-      />
-      <VoiceSetting
-        title="speed: "
-        label="Speed"
-        minimumValue={0.1}
-        maximumValue={2}
-        value={rate}
-        onValueChange={setRate}
-      />
-      <View style={styles.buttons}>
-        <View style={styles.button}>
-          <OutlineButton
-            title=" Start Convert"
-            label="Start Convert"
-            color="red"
-            disabled={startDisabled}
-            onPress={() => speak(text)}
-            icon={
-              <AntDesign
-                name="play"
-                size={GLYPH_SIZE}
-                color={startDisabled ? DISABLED_GLYPH : 'red'}
-              />
-            }
-          />
+    <View ref={screen} style={[styles.screen, { paddingBottom: keyboardOverlap }]}>
+      <ScrollView
+        role="main"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.container}
+      >
+        <TextInput
+          lang={language}
+          style={styles.input}
+          multiline
+          numberOfLines={4}
+          maxLength={MAX_TEXT_LENGTH}
+          placeholder="write some words then click Start Convert"
+          accessibilityLabel="Text to speak"
+          value={text}
+          onChangeText={onChangeText}
+        />
+        <LanguageAccordion changeLanguage={changeLanguage} />
+        <VoiceSetting
+          title="Pitch: "
+          label="Pitch"
+          minimumValue={0.1}
+          maximumValue={3}
+          value={pitch}
+          onValueChange={setPitch}
+        />
+        <VoiceSetting
+          title="speed: "
+          label="Speed"
+          minimumValue={0.1}
+          maximumValue={2}
+          value={rate}
+          onValueChange={setRate}
+        />
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <OutlineButton
+              ref={startButton}
+              title=" Start Convert"
+              label="Start Convert"
+              color="red"
+              disabled={startDisabled}
+              onPress={() => speak(text)}
+              icon={
+                <AntDesign
+                  name="play"
+                  size={GLYPH_SIZE}
+                  color={startDisabled ? DISABLED_GLYPH : 'red'}
+                />
+              }
+            />
+          </View>
+          <View style={styles.button}>
+            <OutlineButton
+              ref={stopButton}
+              title=" Stop Convert"
+              label="Stop Convert"
+              color="green"
+              disabled={stopDisabled}
+              onPress={stop}
+              icon={
+                <FontAwesome
+                  name="stop-circle"
+                  size={GLYPH_SIZE}
+                  color={stopDisabled ? DISABLED_GLYPH : 'green'}
+                />
+              }
+            />
+          </View>
         </View>
-        <View style={styles.button}>
-          <OutlineButton
-            title=" Stop Convert"
-            label="Stop Convert"
-            color="green"
-            disabled={stopDisabled}
-            onPress={stop}
-            icon={
-              <FontAwesome
-                name="stop-circle"
-                size={GLYPH_SIZE}
-                color={stopDisabled ? DISABLED_GLYPH : 'green'}
-              />
-            }
-          />
-        </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: 'white', padding: 12, gap: 12 },
+  screen: { flex: 1, backgroundColor: 'white' },
+  container: { padding: 12, gap: 12 },
   input: {
     height: 150,
     borderWidth: 1,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 type OutlineButtonProps = {
@@ -8,6 +8,7 @@ type OutlineButtonProps = {
   icon: ReactNode;
   disabled: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 };
 
 export function OutlineButton({
@@ -17,11 +18,13 @@ export function OutlineButton({
   icon,
   disabled,
   onPress,
+  ref,
 }: OutlineButtonProps) {
   const tint = disabled ? DISABLED_TINT : color;
   const titleColor = disabled ? DISABLED_TINT : (READABLE_TEXT[color] ?? color);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
@@ -43,18 +46,26 @@ const DISABLED_TINT = '#9e9e9e';
 const READABLE_TEXT: Record<string, string> = { red: '#d00000' };
 
 const styles = StyleSheet.create({
+  // The button fills its slot, so two buttons of a row are as tall as the taller one. Where the
+  // title does not fit beside the glyph (large text, a narrow screen) it moves below the glyph
+  // and wraps between words, always inside the border.
   button: {
+    flexGrow: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderRadius: 4,
     paddingVertical: 8,
-    paddingHorizontal: 6,
+    paddingHorizontal: 2,
+    minHeight: 48,
     backgroundColor: 'transparent',
   },
   // Icon fonts differ in line height; a fixed box keeps both buttons of a row the same height.
+  // Glyphs do not grow with the font scale, so the box never clips them.
   icon: { height: 32, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  title: { fontSize: 16 },
+  title: { flexShrink: 1, fontSize: 16, textAlign: 'center' },
 });

@@ -1,14 +1,19 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { VoiceSlider, type VoiceSliderProps } from './VoiceSlider';
 
 type VoiceSettingProps = VoiceSliderProps & { title: string };
 
+// Room for "speed: " at the title's size; with a larger font scale the title takes more, so
+// that on a narrow screen it never breaks inside the word.
+const TITLE_MIN_WIDTH = 56;
+
 /** One voice setting: its title at the left and a slider five times as wide beside it. */
 export function VoiceSetting({ title, ...slider }: VoiceSettingProps) {
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={[styles.title, { minWidth: TITLE_MIN_WIDTH * fontScale }]}>{title}</Text>
       <View style={styles.slider}>
         <VoiceSlider {...slider} />
       </View>

@@ -1,0 +1,34 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+import { passFocus } from './focus';
+
+// react-native-web hands a view's DOM element to its ref.
+const refTo = (element: HTMLElement) => ({ current: element }) as unknown as RefObject<View>;
+
+function page() {
+  document.body.innerHTML = '<textarea></textarea><button>Start</button><button>Stop</button>';
+  const [start, stop] = [...document.querySelectorAll('button')] as HTMLElement[];
+  return { field: document.querySelector('textarea')!, start: start!, stop: stop! };
+}
+
+test('moves the focus from the button that turned disabled to the one that took over', () => {
+  const { start, stop } = page();
+  start.focus();
+  passFocus(refTo(start), refTo(stop), 'Speaking. Stop Convert is ready.');
+  expect(document.activeElement).toBe(stop);
+});
+
+test('takes the focus back from the body, where a disabled button drops it', () => {
+  const { start, stop } = page();
+  expect(document.activeElement).toBe(document.body);
+  passFocus(refTo(start), refTo(stop), 'Speaking. Stop Convert is ready.');
+  expect(document.activeElement).toBe(stop);
+});
+
+test('leaves the focus on any other control', () => {
+  const { field, start, stop } = page();
+  field.focus();
+  passFocus(refTo(stop), refTo(start), 'Speech ended. Start Convert is ready.');
+  expect(document.activeElement).toBe(field);
+});
