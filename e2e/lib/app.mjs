@@ -19,6 +19,14 @@ export const PHONE = {
   hasTouch: true,
 };
 
+/** The same phone at its narrowest (320 px) and zoomed to 200 % (half as many CSS px). */
+export const NARROW_PHONE = { ...PHONE, viewport: { width: 320, height: 640 } };
+export const ZOOMED_PHONE = {
+  ...PHONE,
+  viewport: { width: 195, height: 422 },
+  deviceScaleFactor: 4,
+};
+
 export const RED = 'rgb(255, 0, 0)';
 export const GREEN = 'rgb(0, 128, 0)';
 export const GREY = 'rgb(128, 128, 128)';
@@ -52,8 +60,8 @@ function readGlyph(element, fonts) {
 
 /** One page of the app in a fresh browser context, with the locators a person would use. */
 export class App {
-  static async open(browser, { engine = 'recorded', share = 'controlled' } = {}) {
-    const context = await browser.newContext(PHONE);
+  static async open(browser, { engine = 'recorded', share = 'controlled', device = PHONE } = {}) {
+    const context = await browser.newContext(device);
     const app = new App(context, await context.newPage());
     await app.#guard();
     if (engine === 'recorded') await context.addInitScript(installRecordingEngine);
