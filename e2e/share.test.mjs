@@ -31,7 +31,9 @@ describe('sharing the app', { concurrency: 4 }, () => {
   test('the header shows the title with the share button right after it', (t) =>
     session.run(t, {}, async (app) => {
       const title = app.page.getByRole('heading', { name: 'Sibelo' });
-      const [titleBox, shareBox] = [await title.boundingBox(), await app.share.boundingBox()];
+      // The glyph is what a person sees; the button's padding around it takes presses.
+      const titleBox = await title.boundingBox();
+      const shareBox = (await app.glyph(app.share)).box;
       assert.ok(shareBox.x >= titleBox.x + titleBox.width, 'the button follows the title');
       assert.ok(shareBox.x - (titleBox.x + titleBox.width) < 40, 'the button is next to it');
       assert.ok(shareBox.y + shareBox.height < 80, 'both stand in the header');

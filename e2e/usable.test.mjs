@@ -69,15 +69,17 @@ function spills(button) {
 }
 
 /**
- * Scrolls the screen with the mouse wheel, as a person would, until the control is in view;
- * the wheel turns over the screen's left margin, outside the chooser's own list.
+ * Scrolls the screen with the mouse wheel, as a person would, until the control is in view
+ * and not covered (by the tab bar, say). The wheel turns over the screen's left margin,
+ * outside the chooser's own list; its scrolling may still be under way, so each turn looks
+ * again.
  */
 async function wheelTo(app, control) {
   const { height } = app.page.viewportSize();
   await app.page.mouse.move(4, height / 2);
   for (let turn = 0; turn < 40; turn += 1) {
     const hit = await control.evaluate(hitTest);
-    if (hit.inView) return hit;
+    if (hit.inView && hit.centre) return hit;
     await app.page.mouse.wheel(0, 60);
   }
   return control.evaluate(hitTest);
