@@ -176,6 +176,16 @@ describe('usable at every size', { concurrency: 4 }, () => {
     }));
 });
 
+/** The one utterance handed to the engine, once it is there. */
+async function onlyUtterance(app) {
+  const utterances = await eventually(async () => {
+    const handed = await app.engine.utterances();
+    assert.equal(handed.length, 1);
+    return handed;
+  });
+  return utterances[0];
+}
+
 describe('keyboard and screen reader', { concurrency: 4 }, () => {
   test('the focus moves to Stop Convert once speaking, and back to Start Convert after', (t) =>
     session.run(t, {}, async (app) => {
@@ -222,11 +232,7 @@ describe('keyboard and screen reader', { concurrency: 4 }, () => {
       assert.equal((await said(app.speed)).text, '0.6');
       await app.type('exact values');
       await app.start.click();
-      const [utterance] = await eventually(async () => {
-        const utterances = await app.engine.utterances();
-        assert.equal(utterances.length, 1);
-        return utterances;
-      });
+      const utterance = await onlyUtterance(app);
       assert.deepEqual([utterance.pitch, utterance.rate], [1.17291846885813, 0.55]);
     }));
 
@@ -254,11 +260,7 @@ describe('keyboard and screen reader', { concurrency: 4 }, () => {
       await app.page.keyboard.press('ArrowRight');
       await app.type('keyed');
       await app.start.click();
-      const [utterance] = await eventually(async () => {
-        const utterances = await app.engine.utterances();
-        assert.equal(utterances.length, 1);
-        return utterances;
-      });
+      const utterance = await onlyUtterance(app);
       assert.equal(utterance.pitch, 0.2);
     }));
 
