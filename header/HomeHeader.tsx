@@ -48,7 +48,7 @@ export function HomeHeader() {
 
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'flex-end' },
-  text: { fontWeight: 'bold', fontSize: 20 },
+  text: { fontWeight: 'bold', fontSize: 20, color: 'black' },
   // The glyph keeps its place (10 points on either side); the padding gives a finger 48 × 48
   // points to hit, and the negative margins keep that padding out of the header's layout.
   icon: { padding: 12, marginHorizontal: -2, marginVertical: -12 },

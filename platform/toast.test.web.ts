@@ -32,4 +32,14 @@ describe('once installed', () => {
     expect(regions()[0]!.textContent).toBe('');
     jest.useRealTimers();
   });
+
+  test('a notice is white on dark grey, whatever the colour scheme', () => {
+    jest.useFakeTimers();
+    showToast('Share this app');
+    const notice = regions()[0]!.lastElementChild as HTMLElement;
+    expect(notice.style.color).toBe('white');
+    expect(notice.style.background).toBe('rgb(50, 50, 50)');
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
 });

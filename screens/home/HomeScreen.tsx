@@ -7,12 +7,14 @@ import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
 import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
+import { DISABLED_COLOR } from './colors';
 import { limitText, MAX_TEXT_LENGTH } from './text';
 import { useKeyboardOverlap } from './useKeyboardOverlap';
 import { VoiceSetting } from './VoiceSetting';
 
 const GLYPH_SIZE = 30;
-const DISABLED_GLYPH = 'grey';
+// Dark enough to read (5.7:1 on white), light enough not to pass for typed text.
+const PLACEHOLDER_COLOR = '#666666';
 
 const NOW_SPEAKING = 'Speaking. Stop Convert is ready.';
 const NOW_IDLE = 'Speech ended. Start Convert is ready.';
@@ -83,6 +85,7 @@ export function HomeScreen() {
           numberOfLines={4}
           maxLength={MAX_TEXT_LENGTH}
           placeholder="write some words then click Start Convert"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           accessibilityLabel="Text to speak"
           value={text}
           onChangeText={onChangeText}
@@ -117,7 +120,7 @@ export function HomeScreen() {
                 <AntDesign
                   name="play"
                   size={GLYPH_SIZE}
-                  color={startDisabled ? DISABLED_GLYPH : 'red'}
+                  color={startDisabled ? DISABLED_COLOR : 'red'}
                 />
               }
             />
@@ -134,7 +137,7 @@ export function HomeScreen() {
                 <FontAwesome
                   name="stop-circle"
                   size={GLYPH_SIZE}
-                  color={stopDisabled ? DISABLED_GLYPH : 'green'}
+                  color={stopDisabled ? DISABLED_COLOR : 'green'}
                 />
               }
             />
@@ -155,6 +158,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 8,
     fontSize: 16,
+    color: 'black',
     textAlignVertical: 'top',
   },
   buttons: { flexDirection: 'row', gap: 8 },

@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  title: { fontSize: 16 },
+  title: { fontSize: 16, color: 'black' },
   list: { height: 200, borderTopWidth: 1, borderTopColor: '#ddd' },
   row: {
     flexDirection: 'row',
@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 48,
   },
-  rowTitle: { fontSize: 16 },
+  rowTitle: { fontSize: 16, color: 'black' },
   pressed: { backgroundColor: '#f0f0f0' },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DISABLED_COLOR } from './colors';
+
 type OutlineButtonProps = {
   title: string;
   label: string;
@@ -20,8 +22,8 @@ export function OutlineButton({
   onPress,
   ref,
 }: OutlineButtonProps) {
-  const tint = disabled ? DISABLED_TINT : color;
-  const titleColor = disabled ? DISABLED_TINT : (READABLE_TEXT[color] ?? color);
+  const tint = disabled ? DISABLED_COLOR : color;
+  const titleColor = disabled ? DISABLED_COLOR : (READABLE_TEXT[color] ?? color);
   return (
     <Pressable
       ref={ref}
@@ -40,7 +42,6 @@ export function OutlineButton({
   );
 }
 
-const DISABLED_TINT = '#9e9e9e';
 // Pure red text on white stays under the 4.5:1 contrast that small text needs; the border and
 // the glyph keep the button's own colour.
 const READABLE_TEXT: Record<string, string> = { red: '#d00000' };

@@ -23,6 +23,6 @@ export function VoiceSetting({ title, ...slider }: VoiceSettingProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 16 },
+  title: { flex: 1, fontSize: 16, color: 'black' },
   slider: { flex: 5 },
 });

@@ -1,0 +1,80 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Appearance, Text, useColorScheme, View } from 'react-native';
+
+import * as speech from '../platform/speech';
+import { showToast, ToastLayer } from '../platform/toast';
+import { drawnColours, freshScreen, speakingWithTheListOpen } from '../testing/colours';
+import { App } from './App';
+
+jest.mock('../platform/speech');
+
+// The tab bar's transition ends on a timer: fake timers, run inside act(), let it end within
+// the test instead of after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+const settle = () => act(() => jest.runAllTimers());
+
+function ShownScheme() {
+  return <Text>{useColorScheme()}</Text>;
+}
+
+describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) => {
+  // React Native's Jest preset puts a mock in place of the hook, and has no native side behind
+  // Appearance; both are told the scheme. Only this spy is undone: jest.setup's stay.
+  let forced: jest.SpyInstance;
+  beforeEach(() => {
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
+    forced = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+  });
+  afterEach(() => {
+    jest.mocked(useColorScheme).mockReturnValue('light');
+    forced.mockRestore();
+  });
+
+  test('components see the scheme', () => {
+    render(<ShownScheme />);
+    expect(screen.getByText(scheme)).toBeOnTheScreen();
+    expect(Appearance.getColorScheme()).toBe(scheme);
+  });
+
+  test('a fresh screen draws every text in its own colour', () => {
+    render(<App />);
+    settle();
+    const { texts, glyphs } = drawnColours(screen.UNSAFE_root);
+    expect(texts).toEqual(freshScreen);
+    expect(glyphs).not.toContain(undefined);
+  });
+
+  test('speaking, after a pick, with the list open: every text in its own colour', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    render(<App />);
+    settle();
+    await user.type(screen.getByLabelText('Text to speak'), 'read this');
+    await user.press(screen.getByRole('button', { name: 'Choose language' }));
+    await user.press(screen.getByRole('button', { name: 'French' }));
+    await user.press(screen.getByRole('button', { name: /^Language/ }));
+    await user.press(screen.getByRole('button', { name: 'Start Convert' }));
+    act(() => jest.mocked(speech.speak).mock.calls.at(-1)![1].onStarted());
+    settle();
+
+    const { texts, glyphs } = drawnColours(screen.UNSAFE_root);
+    expect(texts).toEqual(speakingWithTheListOpen);
+    expect(glyphs).not.toContain(undefined);
+  });
+
+  test('a notice is white on its dark grey', () => {
+    render(
+      <ToastLayer>
+        <View />
+      </ToastLayer>,
+    );
+    act(() => showToast('Share this app'));
+    const notice = screen.getByText('Share this app');
+    expect(notice).toHaveStyle({ color: 'white' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#323232' });
+  });
+});
