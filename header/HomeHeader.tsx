@@ -1,4 +1,4 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
+import { AntDesign } from '../platform/icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';

@@ -1,4 +1,4 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
+import { AntDesign } from '../platform/icons';
 
 import { HomeHeader } from '../header/HomeHeader';
 import { HomeScreen } from '../screens/home/HomeScreen';
