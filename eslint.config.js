@@ -17,6 +17,10 @@ const platformOnly = {
       group: ['react-native-toast-message', 'react-native-root-toast'],
       message: 'Toasts go through platform/toast.',
     },
+    {
+      group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+      message: 'Icons go through platform/icons, whose fonts hold only the glyphs drawn.',
+    },
   ],
 };
 
@@ -69,6 +73,11 @@ module.exports = defineConfig([
   {
     files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'tools/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Runs inside the web export's service worker.
+    files: ['tools/worker-handoff.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,8 +1,12 @@
 import { registerRootComponent } from 'expo';
 
+import { declareIconFonts } from '../platform/icons';
+import { registerOfflineWorker } from '../platform/offline';
 import { installNoticeLayer } from '../platform/toast';
 import { App } from './App';
 
 // Notices show above every screen, around App rather than inside its tree.
 installNoticeLayer();
+declareIconFonts();
 registerRootComponent(App);
+registerOfflineWorker();

@@ -1,39 +1,19 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Everything in the project root that shapes a build; the empty app gets the same files.
-const BUILD_SETTINGS = [
-  '.env',
-  'app.json',
-  'app.config.js',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
-const SHARED_FOLDERS = ['node_modules', 'assets'];
+import { makeProjectCopy } from '../tools/project.mjs';
+
+const pipeline = join(dirname(fileURLToPath(import.meta.url)), '../tools/export.mjs');
 
 /**
  * Writes a project beside the app that differs from it only in its entry: the same settings
  * files, and the app's node_modules and assets folders linked in.
  */
 export async function makeEmptyProject(root, out) {
-  await rm(out, { recursive: true, force: true });
-  await mkdir(out, { recursive: true });
-  for (const name of BUILD_SETTINGS) {
-    if (existsSync(join(root, name))) await copyFile(join(root, name), join(out, name));
-  }
-  for (const name of SHARED_FOLDERS) {
-    await symlink(relative(out, join(root, name)), join(out, name), 'dir');
-  }
-  await copyFile(join(root, 'bench/empty-app/index.tsx'), join(out, 'index.tsx'));
-  const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
-  await writeFile(
-    join(out, 'package.json'),
-    JSON.stringify({ ...manifest, main: 'index.tsx' }, null, 2),
-  );
+  await makeProjectCopy(root, out, join(root, 'bench/empty-app/index.tsx'));
 }
 
 const running = new Set();
@@ -44,16 +24,16 @@ export function stopBuilds() {
 }
 
 /**
- * Runs `expo export` for one platform of a project; the log goes beside the output.
+ * Runs the app's export pipeline (tools/export.mjs) for one platform of a project; the log goes beside the output.
  * `flags` are extra export options.
  */
 export async function exportBuild({ project, platform, outDir, log, flags = [] }) {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(join(log, '..'), { recursive: true });
-  const args = ['export', '--platform', platform, '--output-dir', outDir, ...flags];
+  const args = [pipeline, '--platform', platform, '--output-dir', outDir, ...flags];
   const started = performance.now();
   // A process group of its own, so that an interrupted run can stop the workers too.
-  const child = spawn(join(project, 'node_modules/.bin/expo'), args, {
+  const child = spawn(process.execPath, args, {
     cwd: project,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { browserSession } from './lib/browser.mjs';
+import { env } from './lib/env.mjs';
 import { startRecording } from './lib/sound.mjs';
-import { sleep } from './lib/wait.mjs';
+import { eventually, sleep } from './lib/wait.mjs';
+import { serveFolder } from '../tools/browser/server.mjs';
 
 const session = browserSession({ realSpeech: true });
 
@@ -188,4 +190,45 @@ describe('speech with the real engine', { concurrency: 1 }, () => {
       assert.ok(low > 0, 'no voiced sound at pitch 0.5');
       assert.ok(high > 1.4 * low, 'the voice should be clearly higher');
     }));
+
+  test('offline: once its worker is installed, the app starts, draws and speaks with no network', async (t) => {
+    // A server of its own, since this test stops it.
+    const server = await serveFolder(env.webDir);
+    try {
+      await session.run(t, { url: server.url }, async (app) => {
+        const { page } = app;
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await app.context.setOffline(true);
+        await server.close();
+
+        await page.reload();
+        await app.start.waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        const faces = await page.evaluate(() =>
+          [...document.fonts].map(({ family, status }) => `${family.replace(/"/g, '')} ${status}`),
+        );
+        assert.deepEqual(faces.sort(), ['FontAwesome loaded', 'anticon loaded']);
+        await app.chooser.click();
+        await eventually(async () => {
+          const flags = await page.evaluate(() =>
+            [...document.images].map((image) => image.complete && image.naturalWidth > 0),
+          );
+          assert.deepEqual(flags, Array(9).fill(true), 'the nine flags should draw');
+        });
+        await app.shot('offline-chooser');
+        await app.row('English').click();
+
+        await voicesReady(app);
+        await app.type(SENTENCE);
+        const { entry, sound } = await recordSpeech(app);
+        assert.deepEqual(
+          entry.events.map(({ type }) => type),
+          ['start', 'end'],
+        );
+        assert.ok(sound.loudSeconds > 1, `only ${sound.loudSeconds} s of sound`);
+      });
+    } finally {
+      await server.close();
+    }
+  });
 });

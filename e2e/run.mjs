@@ -80,9 +80,9 @@ async function exportWeb() {
   await rm(web, { recursive: true, force: true });
   const log = join(out, 'export.log');
   const exporter = startService(
-    'expo export',
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, web)],
+    'web export',
+    process.execPath,
+    [join(root, 'tools/export.mjs'), '--platform', 'web', '--output-dir', relative(root, web)],
     { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [markerName]: markerValue }, log },
   );
   cleanups.push(() => exporter.stop());
@@ -160,6 +160,7 @@ async function main() {
     [markerName]: markerValue,
     E2E_BASE_URL: server.url,
     E2E_SHOTS_DIR: shots,
+    E2E_WEB_DIR: web,
     E2E_HOME: home,
     E2E_SPEECHD_ADDRESS: speechd.address,
     E2E_PULSE_SERVER: audioEnv.PULSE_SERVER,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { env } from './env.mjs';
 import {
   installEngineSpy,
+  reportPolicyViolations,
   installRecordingEngine,
   installShareSheet,
   recordButtonStates,
@@ -40,8 +41,6 @@ export const BUTTON_STATES = {
 
 export const ICON_FONTS = ['anticon', 'FontAwesome'];
 
-const origin = new URL(env.baseUrl).origin;
-
 // The icon glyph inside an element: the descendant drawn in one of the icon fonts.
 function readGlyph(element, fonts) {
   const glyph = [element, ...element.querySelectorAll('*')].find((node) =>
@@ -60,28 +59,41 @@ function readGlyph(element, fonts) {
 
 /** One page of the app in a fresh browser context, with the locators a person would use. */
 export class App {
-  static async open(browser, { engine = 'recorded', share = 'controlled', device = PHONE } = {}) {
-    const context = await browser.newContext(device);
-    const app = new App(context, await context.newPage());
+  static async open(
+    browser,
+    {
+      engine = 'recorded',
+      share = 'controlled',
+      device = PHONE,
+      url = env.baseUrl,
+      context: given,
+    } = {},
+  ) {
+    const context = given ?? (await browser.newContext(device));
+    const app = new App(context, await context.newPage(), url);
     await app.#guard();
     if (engine === 'recorded') await context.addInitScript(installRecordingEngine);
     if (engine === 'real') await context.addInitScript(installEngineSpy);
     await context.addInitScript(share === 'controlled' ? installShareSheet : removeShareSheet);
-    await app.page.goto(env.baseUrl);
+    await app.page.goto(url);
     await app.start.waitFor();
     await app.page.evaluate(() => document.fonts.ready);
     await app.page.evaluate(recordButtonStates);
     return app;
   }
 
-  /** Console errors and warnings, page errors, failed local requests and foreign requests. */
+  /**
+   * Console errors and warnings (a Content-Security-Policy violation is one), page errors, failed
+   * local requests and foreign requests.
+   */
   problems = [];
   /** Every dialog the page opened, in order; each is accepted at once. */
   dialogs = [];
 
-  constructor(context, page) {
+  constructor(context, page, url) {
     this.context = context;
     this.page = page;
+    this.url = url;
     this.field = page.getByRole('textbox', { name: 'Text to speak' });
     this.chooser = page.getByRole('button', { name: /^(Choose language|Language \(.*\))$/ });
     this.pitch = page.getByRole('slider', { name: 'Pitch' });
@@ -94,6 +106,7 @@ export class App {
 
   async #guard() {
     const { page, context, problems } = this;
+    await context.addInitScript(reportPolicyViolations);
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') {
         problems.push(`console ${message.type()}: ${message.text()}`);
@@ -109,7 +122,7 @@ export class App {
     });
     await context.route('**/*', async (route) => {
       const url = route.request().url();
-      if (new URL(url).origin === origin) return route.continue();
+      if (new URL(url).origin === new URL(this.url).origin) return route.continue();
       problems.push(`request to another origin: ${url}`);
       return route.abort('blockedbyclient');
     });
@@ -204,9 +217,9 @@ export class App {
     const png = await this.page.screenshot({ clip: box });
     return this.page.evaluate(
       async ({ data, target }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
+        // Decoded from bytes: the page's policy loads no image from a data: URL.
+        const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = document.createElement('canvas');
         canvas.width = image.width;
         canvas.height = image.height;

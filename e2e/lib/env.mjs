@@ -1,8 +1,9 @@
-// What e2e/run.mjs hands to every test process: the local server, the private audio stack
-// and where screenshots go.
+// What e2e/run.mjs hands to every test process: the local server and the export it serves, the
+// private audio stack and where screenshots go.
 const given = {
   E2E_BASE_URL: process.env.E2E_BASE_URL,
   E2E_SHOTS_DIR: process.env.E2E_SHOTS_DIR,
+  E2E_WEB_DIR: process.env.E2E_WEB_DIR,
   E2E_HOME: process.env.E2E_HOME,
   E2E_SPEECHD_ADDRESS: process.env.E2E_SPEECHD_ADDRESS,
   E2E_PULSE_SERVER: process.env.E2E_PULSE_SERVER,
@@ -17,6 +18,7 @@ if (unset.length > 0) {
 export const env = {
   baseUrl: given.E2E_BASE_URL,
   shotsDir: given.E2E_SHOTS_DIR,
+  webDir: given.E2E_WEB_DIR,
   homeDir: given.E2E_HOME,
   speechdAddress: given.E2E_SPEECHD_ADDRESS,
   pulseServer: given.E2E_PULSE_SERVER,

@@ -194,3 +194,23 @@ export function recordNotices(text) {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
   window.__notices = () => notices;
 }
+
+/**
+ * Logs every Content-Security-Policy violation as a console error, which fails the test that
+ * saw it; window.__violations keeps them for tests that provoke some on purpose.
+ */
+export function reportPolicyViolations() {
+  const violations = [];
+  window.__violations = violations;
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const violation = {
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      source: `${event.sourceFile}:${event.lineNumber}`,
+    };
+    violations.push(violation);
+    console.error(
+      `Content-Security-Policy violation: ${violation.directive} refused ${violation.blocked || 'inline code'} at ${violation.source}`,
+    );
+  });
+}

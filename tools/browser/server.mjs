@@ -12,6 +12,7 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
 
 async function fileFor(root, pathname) {
@@ -24,8 +25,11 @@ async function fileFor(root, pathname) {
   return undefined;
 }
 
-/** Serves a static folder on 127.0.0.1 at a port the system picks. */
-export async function serveFolder(root) {
+/**
+ * Serves a static folder on 127.0.0.1 at a port the system picks, or at `port`: a second build
+ * served at the port of the first has the same origin, as an update of a hosted app does.
+ */
+export async function serveFolder(root, { port: wanted = 0 } = {}) {
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
     const path = await fileFor(root, pathname).catch(() => undefined);
@@ -42,11 +46,12 @@ export async function serveFolder(root) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(wanted, '127.0.0.1', resolve);
   });
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}/`,
+    port,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

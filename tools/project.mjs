@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { copyFile, cp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { basename, join, relative } from 'node:path';
+
+// Everything in the project root that shapes a build; a copy gets the same files.
+const BUILD_SETTINGS = [
+  '.env',
+  'app.json',
+  'app.config.js',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const SHARED_FOLDERS = ['node_modules', 'assets'];
+// The web page's template and manifest; copied, since Expo refuses a link out of the project.
+const WEB_FOLDER = 'app/web';
+
+/**
+ * Writes a project at `out` that differs from the one at `root` only in its entry, the file
+ * `entry`: the same settings files and web page, and root's node_modules and assets linked in.
+ */
+export async function makeProjectCopy(root, out, entry) {
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  for (const name of BUILD_SETTINGS) {
+    if (existsSync(join(root, name))) await copyFile(join(root, name), join(out, name));
+  }
+  for (const name of SHARED_FOLDERS) {
+    await symlink(relative(out, join(root, name)), join(out, name), 'dir');
+  }
+  await cp(join(root, WEB_FOLDER), join(out, WEB_FOLDER), { recursive: true });
+  await copyFile(entry, join(out, basename(entry)));
+  const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
+  await writeFile(
+    join(out, 'package.json'),
+    JSON.stringify({ ...manifest, main: basename(entry) }, null, 2),
+  );
+}

@@ -1,0 +1,132 @@
+// What turns the static web export into an installable app that works offline: the manifest's
+// icons, the page's Content-Security-Policy, and the service worker that precaches the build.
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  compositeImagesAsync,
+  generateImageAsync,
+  generateImageBackgroundAsync,
+} from '@expo/image-utils';
+import { generateSW } from 'workbox-build';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_ICON = join(root, 'assets/icon.png');
+// The app icon's own background, around the artwork a maskable icon is padded with.
+const ICON_BACKGROUND = '#E6F4FE';
+export const WORKER = 'sw.js';
+const HANDOFF = 'sw-handoff.js';
+
+// react-native-web and expo-font add empty <style> elements and fill them through the CSSOM,
+// which a policy does not govern; an empty element still needs a source, the hash of ''.
+const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+
+/** The page's policy: the app's own origin only, and the page's own inline style by hash. */
+export function contentSecurityPolicy(inlineStyles) {
+  const styleHashes = inlineStyles.map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' ${[EMPTY_STYLE, ...styleHashes].join(' ')}`,
+    "img-src 'self'",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Adds the policy to the exported page; refuses a page with inline scripts or handlers. */
+async function lockPage(outDir) {
+  const path = join(outDir, 'index.html');
+  const html = await readFile(path, 'utf8');
+  const inlineScripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>/gi)];
+  const handlers = [...html.matchAll(/<[^>]+\son[a-z]+\s*=/gi)];
+  const styleAttributes = [...html.matchAll(/<[^>]+\sstyle\s*=/gi)];
+  if (inlineScripts.length + handlers.length + styleAttributes.length > 0) {
+    throw new Error(
+      `${path} has inline scripts, event handlers or style attributes, which its policy refuses`,
+    );
+  }
+  const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, text]) => text,
+  );
+  const policy = contentSecurityPolicy(inlineStyles);
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error(`${path} has no <meta charset="utf-8">`);
+  // Right after the charset, before anything the policy governs.
+  const locked = html.replace(
+    charset,
+    (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
+  await writeFile(path, locked);
+  return policy;
+}
+
+/** The manifest's icons, drawn from the app's own icon. */
+async function writeIcons(outDir) {
+  const icons = join(outDir, 'icons');
+  await mkdir(icons, { recursive: true });
+  const draw = async (size) => {
+    const { source } = await generateImageAsync(
+      { projectRoot: root, cacheType: 'web-app-icons' },
+      { src: APP_ICON, width: size, height: size, resizeMode: 'contain' },
+    );
+    return source;
+  };
+  await writeFile(join(icons, 'icon-192.png'), await draw(192));
+  await writeFile(join(icons, 'icon-512.png'), await draw(512));
+  // A maskable icon is cut to the platform's shape, which keeps at least the inner 80 %: the
+  // artwork goes there, on its own background colour.
+  const background = await generateImageBackgroundAsync({
+    width: 512,
+    height: 512,
+    backgroundColor: ICON_BACKGROUND,
+    resizeMode: 'contain',
+  });
+  const maskable = await compositeImagesAsync({
+    foreground: await draw(410),
+    background,
+    x: 51,
+    y: 51,
+  });
+  await writeFile(join(icons, 'maskable-512.png'), maskable);
+}
+
+/** Precaches every file of the build with its revision; the new build waits for the next load. */
+async function writeWorker(outDir) {
+  await copyFile(join(root, 'tools/worker-handoff.js'), join(outDir, HANDOFF));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,ttf,png,ico,webmanifest}'],
+    globIgnores: [WORKER, HANDOFF, '**/*.map'],
+    swDest: join(outDir, WORKER),
+    // Metro and the asset export put a content hash in these names already.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
+    navigateFallback: '/index.html',
+    importScripts: [HANDOFF],
+    inlineWorkboxRuntime: true,
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  if (warnings.length > 0) throw new Error(`workbox: ${warnings.join('; ')}`);
+  return { count, size };
+}
+
+/** Makes a finished `expo export --platform web` folder an installable, offline web app. */
+export async function finishWebExport(outDir) {
+  await writeIcons(outDir);
+  const policy = await lockPage(outDir);
+  const precache = await writeWorker(outDir);
+  return { policy, precache };
+}
