@@ -9,6 +9,10 @@ const TARGETS = {
   flagFolder: 'react-native-flags/flags/shiny/64/',
   flagImages: 10,
   fallbackFlag: '_unknown.png',
+  // Lighthouse's mobile profile on the first load, served compressed.
+  lighthouseScore: 98,
+  lighthouseFcpMs: 1700,
+  lighthouseBytes: 250_000,
 };
 // What a keystroke may render again: the screen that owns the text (with its own layout
 // views), the text field and the buttons.
@@ -120,6 +124,34 @@ function additions(app, empty, keyOf) {
 }
 
 /** The results as markdown: one table, app beside empty app, with what each target came to. */
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const kib = (n) => `${bytes(Math.round(n))} (${(n / 1024).toFixed(0)} KiB)`;
+
+// The median run of each build; a build Lighthouse cannot score (the empty app paints no
+// content, so it has no first contentful paint) shows why.
+function lighthouseSummary({ app, empty }) {
+  const run = app.median;
+  const met = [
+    run.score !== null && run.score >= TARGETS.lighthouseScore,
+    run.fcpMs <= TARGETS.lighthouseFcpMs,
+    run.bytes <= TARGETS.lighthouseBytes,
+  ];
+  const emptyCell = (format) =>
+    empty.median.score === null ? `not scored (${empty.median.error})` : format(empty.median);
+  const all = (build, pick) => build.runs.map(pick).join(', ');
+  return {
+    met,
+    rows: (runs) => [
+      `| Lighthouse mobile, first load: performance, median of ${runs} (all) | ${run.score} (${all(app, (r) => r.score)}) | ${emptyCell((r) => `${r.score} (${all(empty, (e) => e.score)})`)} | | ≥ ${TARGETS.lighthouseScore} | ${verdict(met[0])} |`,
+      `| Lighthouse mobile, first load: first contentful paint, simulated | ${seconds(run.fcpMs)} | ${emptyCell((r) => seconds(r.fcpMs))} | | ≤ ${seconds(TARGETS.lighthouseFcpMs)} | ${verdict(met[1])} |`,
+      `| Lighthouse mobile, first load: transferred | ${kib(run.bytes)} | ${emptyCell((r) => kib(r.bytes))} | | ≤ ${bytes(TARGETS.lighthouseBytes)} | ${verdict(met[2])} |`,
+    ],
+    notes: (runs) => [
+      `- Lighthouse ${run.version}, performance only, its default mobile profile (simulated slow 4G and a 4× slower CPU), ${runs} runs of each build, each in a fresh headless Chromium with an empty profile, the build served by \`serve\` (gzip) as the README hosts it; the app's figures are those of its median run. Largest contentful paint ${seconds(run.lcpMs)}, total blocking time ${run.tbtMs.toFixed(0)} ms. What its first load fetched: ${run.requests.map((request) => `${new URL(request.url).pathname} ${bytes(request.bytes)}`).join(', ')}.`,
+    ],
+  };
+}
+
 export function renderReport(results) {
   const { app, empty, startup, heap, typing, compiler, regions, loads, keystrokes, builds } =
     results;
@@ -148,6 +180,8 @@ export function renderReport(results) {
     heapMet,
     typed.met,
   ];
+  const firstLoad = lighthouseSummary(results.lighthouse);
+  targets.push(...firstLoad.met);
   const fontList = (files) =>
     files.map((file) => `${file.name} (${bytes(file.bytes)})`).join(', ') || 'none';
   const strays = strayLines({ web: web.strays, Android: android.strays });
@@ -170,6 +204,7 @@ export function renderReport(results) {
     `| used JS heap after start-up, median (min–max) of ${results.heapLoads} | ${heapApp.text} | ${heapEmpty.text} | ${ratio(heapApp.median, heapEmpty.median)} | ≤ ${TARGETS.heapRatio}× | ${verdict(heapMet)} |`,
     `| keystroke: rendered again (in how many of ${keystrokes}) | ${typed.rendered} | — | | text field and buttons only | ${verdict(typed.met)} |`,
     `| keystroke: keydown to React commit, median (min–max) | ${latency.text} | — | | | |`,
+    ...firstLoad.rows(results.lighthouseRuns),
     '',
     `Targets met: ${targets.filter(Boolean).length} of ${targets.length}.`,
     '',
@@ -177,6 +212,7 @@ export function renderReport(results) {
     `- Assets beyond the two icon fonts and the flags drawn:${strays.length === 0 ? ' none.' : ''}`,
     ...strays,
     '- Asset counts take each scale of an image (`@2x`, `@3x`, …) as a file of its own.',
+    ...firstLoad.notes(results.lighthouseRuns),
     `- Start-up runs from navigation start until the first screen is on the page: the app's text field (the textarea named "Text to speak"), the empty app's root View, each seen by a MutationObserver once it is in the document with a layout box and not hidden (before its first paint). Each load opens a fresh browser context with a cold cache in one headless Chromium ${results.chromium}; the pages load alternately, after one load of each that is not counted; each build is served from 127.0.0.1.`,
     `- The JS heap is read once the first screen is on the page, the page has loaded and its fonts are ready, two frames later: two forced garbage collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\`'s used size, all through plain DevTools protocol calls so that no test-driver code enters the page. ${results.heapLoads} loads of each build, alternately, each in a fresh context.`,
     `- Keystrokes are typed with the keyboard into the focused field of an unminified production web build, which keeps the component names. React's production build calls no \`<Profiler>\` callbacks, so renders are read from the commits it reports to the DevTools global hook: a function component rendered when its fiber carries React's PerformedWork flag. Each rendered component counts for the nearest of ${regions.join(', ')} around it; HomeScreen's own parts that rendered: ${[...typed.screenParts].sort().join(', ') || 'none'}. ${typed.commits} commits for ${keystrokes} keystrokes; the field ended with ${typing.typed.length} characters.`,

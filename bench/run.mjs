@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportBuild, makeEmptyProject, stopBuilds } from './build.mjs';
 import { bundleBySource, codeSize, shippedAssets } from './measure-size.mjs';
+import { lighthouseRuns, serveCompressed } from './lighthouse.mjs';
 import { heapAfterStartup, launchChromium, loadTime, typingProfile } from './measure-web.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
 import { renderReport } from './report.mjs';
@@ -16,6 +17,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out');
 const LOADS = 10;
 const HEAP_LOADS = 5;
+const LIGHTHOUSE_RUNS = 3;
 const KEYSTROKES = 200;
 
 // The app's text field is a textarea named by its accessibility label; the empty app's one
@@ -159,6 +161,19 @@ async function browse(builds) {
   return { startup, heap, typing, chromium: browser.version() };
 }
 
+/** Lighthouse on each web build, served compressed; the run of median score of each. */
+async function firstLoad(builds) {
+  const results = {};
+  for (const [name, build] of Object.entries({ app: builds.appWeb, empty: builds.emptyWeb })) {
+    log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs on the ${name} build`);
+    const server = await serveCompressed(build.outDir);
+    cleanups.push(server.close);
+    results[name] = await lighthouseRuns(server.url, LIGHTHOUSE_RUNS);
+    await server.close();
+  }
+  return results;
+}
+
 async function main() {
   const started = performance.now();
   await mkdir(out, { recursive: true });
@@ -168,6 +183,7 @@ async function main() {
     const compiler = { jest: compilerInJest() };
     const web = await browse(builds);
     compiler.web = web.typing.compiled;
+    const lighthouse = await firstLoad(builds);
     const seconds = (performance.now() - started) / 1000;
     const report = renderReport({
       ...measured,
@@ -176,6 +192,8 @@ async function main() {
       regions: REGIONS,
       loads: LOADS,
       heapLoads: HEAP_LOADS,
+      lighthouse,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
       keystrokes: KEYSTROKES,
       builds,
       seconds,
