@@ -8,16 +8,6 @@ import { App } from './App';
 
 jest.mock('../platform/speech');
 
-// The tab bar's transition ends on a timer: fake timers, run inside act(), let it end within
-// the test instead of after it.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
-
-const settle = () => act(() => jest.runAllTimers());
-
 function ShownScheme() {
   return <Text>{useColorScheme()}</Text>;
 }
@@ -41,25 +31,23 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) =>
     expect(Appearance.getColorScheme()).toBe(scheme);
   });
 
-  test('a fresh screen draws every text in its own colour', () => {
+  test('a fresh screen draws every text in its own colour', async () => {
     render(<App />);
-    settle();
+    await screen.findByLabelText('Text to speak');
     const { texts, glyphs } = drawnColours(screen.UNSAFE_root);
     expect(texts).toEqual(freshScreen);
     expect(glyphs).not.toContain(undefined);
   });
 
   test('speaking, after a pick, with the list open: every text in its own colour', async () => {
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const user = userEvent.setup();
     render(<App />);
-    settle();
-    await user.type(screen.getByLabelText('Text to speak'), 'read this');
+    await user.type(await screen.findByLabelText('Text to speak'), 'read this');
     await user.press(screen.getByRole('button', { name: 'Choose language' }));
     await user.press(screen.getByRole('button', { name: 'French' }));
     await user.press(screen.getByRole('button', { name: /^Language/ }));
     await user.press(screen.getByRole('button', { name: 'Start Convert' }));
     act(() => jest.mocked(speech.speak).mock.calls.at(-1)![1].onStarted());
-    settle();
 
     const { texts, glyphs } = drawnColours(screen.UNSAFE_root);
     expect(texts).toEqual(speakingWithTheListOpen);

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native/pure';
+import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, Text, TextInput, useColorScheme } from 'react-native';
 
 import * as speech from '../platform/speech';
@@ -7,23 +7,11 @@ import { App } from './App';
 
 jest.mock('../platform/speech');
 
-// The tab bar's transition ends on a timer: fake timers, run inside act(), let it end within
-// the test instead of after it. Testing Library's own clean-up waits on a timer that jsdom's
-// fake timers hold, so the test cleans up itself.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  cleanup();
-  jest.useRealTimers();
-});
-
-const settle = () => act(() => jest.runAllTimers());
-
 // Testing Library's queries and events know native components only; the web's are found by
 // their type and props and driven through their handlers.
-function draw() {
+async function draw() {
   render(<App />);
-  settle();
+  await act(async () => {});
 }
 
 function press(label: string) {
@@ -52,22 +40,21 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) =>
     expect(screen.UNSAFE_getByType(Text).props.children).toBe(scheme);
   });
 
-  test('a fresh screen draws every text in its own colour', () => {
-    draw();
+  test('a fresh screen draws every text in its own colour', async () => {
+    await draw();
     const { texts, glyphs } = drawnColours(screen.UNSAFE_root);
     expect(texts).toEqual(freshScreen);
     expect(glyphs).not.toContain(undefined);
   });
 
-  test('speaking, after a pick, with the list open: every text in its own colour', () => {
-    draw();
+  test('speaking, after a pick, with the list open: every text in its own colour', async () => {
+    await draw();
     act(() => screen.UNSAFE_getByType(TextInput).props.onChangeText('read this'));
     press('Choose language');
     press('French');
     press('Language (France)');
     press('Start Convert');
     act(() => jest.mocked(speech.speak).mock.calls.at(-1)![1].onStarted());
-    settle();
 
     const { texts, glyphs } = drawnColours(screen.UNSAFE_root);
     expect(texts).toEqual(speakingWithTheListOpen);
