@@ -26,6 +26,8 @@ const started = Date.now();
 // --reuse-build tests the last export in e2e/out/web as it is, without exporting again.
 const reuseBuild = process.argv.includes('--reuse-build');
 const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+// --test-name-pattern=… goes on to node's test runner: only the tests whose names match run.
+const namePatterns = process.argv.slice(2).filter((arg) => arg.startsWith('--test-name-pattern='));
 
 const missing = missingPackages();
 if (missing.length > 0) {
@@ -107,6 +109,7 @@ async function runTests(env) {
       '--test',
       '--test-reporter=spec',
       '--test-timeout=180000',
+      ...namePatterns,
       ...files.map((name) => join(here, name)),
     ],
     { env, inherit: true },
