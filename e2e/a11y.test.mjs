@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
+import { NARROW_PHONE, PHONE, ZOOMED_PHONE } from './lib/app.mjs';
 import { browserSession } from './lib/browser.mjs';
 import { eventually } from './lib/wait.mjs';
 
@@ -63,19 +64,23 @@ describe('accessibility', { concurrency: 4 }, () => {
     // main landmark.
     landmarks: (axe) => axe.withRules(['region']).exclude('[data-tab-bar]'),
   };
+  // The phone as it comes, and the sizes where a layout fault would show.
+  const devices = { '': PHONE, ', 320 px': NARROW_PHONE, ', 200 %': ZOOMED_PHONE };
   for (const [name, reach] of Object.entries(states)) {
     for (const [kind, configure] of Object.entries(rules)) {
-      test(`axe, ${kind}: no violations, ${name}`, (t) =>
-        session.run(t, {}, async (app) => {
-          await reach(app);
-          await app.page.evaluate(() =>
-            document
-              .querySelector('[role="tablist"]')
-              ?.parentElement?.setAttribute('data-tab-bar', ''),
-          );
-          const { violations } = await configure(new AxeBuilder({ page: app.page })).analyze();
-          assert.equal(violations.length, 0, describeViolations(violations));
-        }));
+      for (const [size, device] of Object.entries(devices)) {
+        test(`axe, ${kind}: no violations, ${name}${size}`, (t) =>
+          session.run(t, { device }, async (app) => {
+            await reach(app);
+            await app.page.evaluate(() =>
+              document
+                .querySelector('[role="tablist"]')
+                ?.parentElement?.setAttribute('data-tab-bar', ''),
+            );
+            const { violations } = await configure(new AxeBuilder({ page: app.page })).analyze();
+            assert.equal(violations.length, 0, describeViolations(violations));
+          }));
+      }
     }
   }
 
