@@ -11,6 +11,10 @@ declare module 'react-native' {
     /** The language of the text typed in, for screen readers and the spell checker. */
     lang?: string;
   }
+  interface ViewStyle {
+    /** Scrolls a box whose content overflows it, with a scroll bar only then. */
+    overflowY?: 'auto' | 'hidden' | 'scroll' | 'visible';
+  }
   interface ImageStyle {
     /** Where a picture inside a line of text sits against the letters. */
     verticalAlign?: 'auto' | 'top' | 'bottom' | 'middle';

@@ -1,6 +1,6 @@
 import { AntDesign, FontAwesome } from '../../platform/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
@@ -8,7 +8,7 @@ import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
 import { DISABLED_COLOR } from './colors';
 import { limitText, MAX_TEXT_LENGTH } from './text';
-import { useKeyboardOverlap } from './useKeyboardOverlap';
+import { ScrollingScreen } from './ScrollingScreen';
 import { VoiceSetting } from './VoiceSetting';
 
 const GLYPH_SIZE = 30;
@@ -25,11 +25,9 @@ export function HomeScreen() {
   const [rate, setRate] = useState(1);
   const [startDisabled, setStartDisabled] = useState(false);
   const [stopDisabled, setStopDisabled] = useState(true);
-  const screen = useRef<View>(null);
   const startButton = useRef<View>(null);
   const stopButton = useRef<View>(null);
   const drawn = useRef({ startDisabled, stopDisabled });
-  const keyboardOverlap = useKeyboardOverlap(screen);
 
   // When one button turns disabled as the other one turns enabled, the user's place goes to
   // the enabled one, before the browser draws the change.
@@ -71,85 +69,77 @@ export function HomeScreen() {
   const stop = () => speech.stop();
 
   return (
-    <View ref={screen} style={[styles.screen, { paddingBottom: keyboardOverlap }]}>
-      <ScrollView
-        role="main"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.container}
-      >
-        <TextInput
-          lang={language}
-          style={styles.input}
-          multiline
-          numberOfLines={4}
-          maxLength={MAX_TEXT_LENGTH}
-          placeholder="write some words then click Start Convert"
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          accessibilityLabel="Text to speak"
-          value={text}
-          onChangeText={onChangeText}
-        />
-        <LanguageAccordion changeLanguage={changeLanguage} />
-        <VoiceSetting
-          title="Pitch: "
-          label="Pitch"
-          minimumValue={0.1}
-          maximumValue={3}
-          value={pitch}
-          onValueChange={setPitch}
-        />
-        <VoiceSetting
-          title="speed: "
-          label="Speed"
-          minimumValue={0.1}
-          maximumValue={2}
-          value={rate}
-          onValueChange={setRate}
-        />
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <OutlineButton
-              ref={startButton}
-              title=" Start Convert"
-              label="Start Convert"
-              color="red"
-              disabled={startDisabled}
-              onPress={() => speak(text)}
-              icon={
-                <AntDesign
-                  name="play"
-                  size={GLYPH_SIZE}
-                  color={startDisabled ? DISABLED_COLOR : 'red'}
-                />
-              }
-            />
-          </View>
-          <View style={styles.button}>
-            <OutlineButton
-              ref={stopButton}
-              title=" Stop Convert"
-              label="Stop Convert"
-              color="green"
-              disabled={stopDisabled}
-              onPress={stop}
-              icon={
-                <FontAwesome
-                  name="stop-circle"
-                  size={GLYPH_SIZE}
-                  color={stopDisabled ? DISABLED_COLOR : 'green'}
-                />
-              }
-            />
-          </View>
+    <ScrollingScreen>
+      <TextInput
+        lang={language}
+        style={styles.input}
+        multiline
+        numberOfLines={4}
+        maxLength={MAX_TEXT_LENGTH}
+        placeholder="write some words then click Start Convert"
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        accessibilityLabel="Text to speak"
+        value={text}
+        onChangeText={onChangeText}
+      />
+      <LanguageAccordion changeLanguage={changeLanguage} />
+      <VoiceSetting
+        title="Pitch: "
+        label="Pitch"
+        minimumValue={0.1}
+        maximumValue={3}
+        value={pitch}
+        onValueChange={setPitch}
+      />
+      <VoiceSetting
+        title="speed: "
+        label="Speed"
+        minimumValue={0.1}
+        maximumValue={2}
+        value={rate}
+        onValueChange={setRate}
+      />
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <OutlineButton
+            ref={startButton}
+            title=" Start Convert"
+            label="Start Convert"
+            color="red"
+            disabled={startDisabled}
+            onPress={() => speak(text)}
+            icon={
+              <AntDesign
+                name="play"
+                size={GLYPH_SIZE}
+                color={startDisabled ? DISABLED_COLOR : 'red'}
+              />
+            }
+          />
         </View>
-      </ScrollView>
-    </View>
+        <View style={styles.button}>
+          <OutlineButton
+            ref={stopButton}
+            title=" Stop Convert"
+            label="Stop Convert"
+            color="green"
+            disabled={stopDisabled}
+            onPress={stop}
+            icon={
+              <FontAwesome
+                name="stop-circle"
+                size={GLYPH_SIZE}
+                color={stopDisabled ? DISABLED_COLOR : 'green'}
+              />
+            }
+          />
+        </View>
+      </View>
+    </ScrollingScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  container: { padding: 12, gap: 12 },
   input: {
     height: 150,
     borderWidth: 1,

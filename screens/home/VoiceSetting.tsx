@@ -1,4 +1,4 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { VoiceSlider, type VoiceSliderProps } from './VoiceSlider';
 
@@ -10,7 +10,9 @@ const TITLE_MIN_WIDTH = 56;
 
 /** One voice setting: its title at the left and a slider five times as wide beside it. */
 export function VoiceSetting({ title, ...slider }: VoiceSettingProps) {
-  const { fontScale } = useWindowDimensions();
+  // Android restarts the app's activity when the font scale changes, so reading it while
+  // drawing keeps up without subscribing to the window's dimensions.
+  const fontScale = PixelRatio.getFontScale();
   return (
     <View style={styles.row}>
       <Text style={[styles.title, { minWidth: TITLE_MIN_WIDTH * fontScale }]}>{title}</Text>
