@@ -98,6 +98,7 @@ describe('usable at every size', { concurrency: 4 }, () => {
           assert.ok(hit.inView, `${name} cannot be scrolled into view: ${JSON.stringify(hit.box)}`);
           assert.ok(hit.centre, `${name}: a press at its centre lands on something else`);
         }
+        await app.page.evaluate(() => document.querySelector('[role="main"]').scrollTo(0, 1e6));
         await app.shot(`usable-${size}-bottom`);
 
         for (const button of [app.start, app.stop, app.chooser]) {

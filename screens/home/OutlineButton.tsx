@@ -64,9 +64,10 @@ const styles = StyleSheet.create({
     minHeight: 48,
     backgroundColor: 'transparent',
   },
-  // Icon fonts differ in line height; a fixed box keeps both buttons of a row the same height.
-  // Glyphs do not grow with the font scale, so the box never clips them.
-  icon: { height: 32, justifyContent: 'center' },
+  // Icon fonts differ in line height and width; the same box for every glyph keeps both
+  // buttons of a row the same height, and makes their titles move below the glyph at the same
+  // width. Glyphs do not grow with the font scale, so the box never clips them.
+  icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   title: { flexShrink: 1, fontSize: 16, textAlign: 'center' },
 });
