@@ -3,10 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { browserSession } from './lib/browser.mjs';
+import { inEachBrowser } from './lib/browser.mjs';
 import { eventually } from './lib/wait.mjs';
-
-const session = browserSession();
 
 const rows = [
   { title: 'English', tag: 'en-US', country: 'US', name: 'United States' },
@@ -61,123 +59,125 @@ async function nextTag(app, count) {
   });
 }
 
-describe('the language chooser', { concurrency: 4 }, () => {
-  test('starts closed with nothing chosen, while speech already uses en-US', (t) =>
-    session.run(t, {}, async (app) => {
-      assert.deepEqual(await heading(app), {
-        name: 'Choose language',
-        text: 'Choose language  ',
-      });
-      assert.deepEqual(await visibleRows(app), []);
-      await app.type('before any pick');
-      assert.equal(await nextTag(app, 1), 'en-US');
-    }));
-
-  test('the heading opens and closes the list and changes nothing else', (t) =>
-    session.run(t, {}, async (app) => {
-      await app.chooser.click();
-      assert.deepEqual(
-        await visibleRows(app),
-        rows.map(({ title }) => title),
-      );
-      const list = await app.row('English').evaluate((row) => {
-        const rowsInOrder = [...row.parentElement.children].map((child) => child.innerText);
-        let area = row.parentElement;
-        while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
-          area = area.parentElement;
-        }
-        return {
-          rowsInOrder,
-          height: area.getBoundingClientRect().height,
-          scrolls: area.scrollHeight > area.clientHeight,
-        };
-      });
-      assert.deepEqual(list, {
-        rowsInOrder: rows.map(({ title }) => title),
-        height: 200,
-        scrolls: true,
-      });
-      // Portugal, the last row, lies below the 200 px area until the list is scrolled.
-      assert.equal(await app.row('Portugal').isVisible(), true);
-      assert.ok(!(await inView(app, 'Portugal')), 'Portugal should need scrolling');
-      await app.row('Portugal').scrollIntoViewIfNeeded();
-      assert.ok(await inView(app, 'Portugal'));
-
-      await app.chooser.click();
-      assert.deepEqual(await visibleRows(app), []);
-      assert.equal((await heading(app)).name, 'Choose language');
-      await app.type('no pick yet');
-      assert.equal(await nextTag(app, 1), 'en-US');
-      await app.shot('chooser-closed-again');
-    }));
-
-  for (const { title, tag, country, name } of rows) {
-    test(`picking ${title}: the list closes, the heading shows ${country}, speech uses ${tag}`, (t) =>
+inEachBrowser({}, (session) => {
+  describe('the language chooser', { concurrency: 4 }, () => {
+    test('starts closed with nothing chosen, while speech already uses en-US', (t) =>
       session.run(t, {}, async (app) => {
-        await app.pickLanguage(title);
         assert.deepEqual(await heading(app), {
-          name: `Language (${name})`,
-          text: 'Language ()  ',
+          name: 'Choose language',
+          text: 'Choose language  ',
         });
         assert.deepEqual(await visibleRows(app), []);
-        assert.deepEqual(await headingFlags(app), [
-          { country, loaded: true, width: 32, height: 32 },
-        ]);
-        await app.type(`spoken in ${title}`);
-        assert.equal(await nextTag(app, 1), tag);
-        await app.shot(`heading-${country}`, app.chooser);
+        await app.type('before any pick');
+        assert.equal(await nextTag(app, 1), 'en-US');
       }));
-  }
 
-  test('picking a second time, and the same row again, reports each pick', (t) =>
-    session.run(t, {}, async (app) => {
-      await app.type('words');
-      await app.pickLanguage('Spain');
-      assert.equal(await nextTag(app, 1), 'es-US');
-      await app.pickLanguage('Arabic');
-      assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
-      assert.deepEqual(
-        (await headingFlags(app)).map(({ country }) => country),
-        ['SA'],
-      );
-      assert.equal(await nextTag(app, 2), 'ar');
-      await app.pickLanguage('Arabic');
-      assert.deepEqual(await heading(app), {
-        name: 'Language (Saudi Arabia)',
-        text: 'Language ()  ',
-      });
-      assert.equal(await nextTag(app, 3), 'ar');
-      // Reopened after a pick, the heading keeps the flag.
-      await app.chooser.click();
-      assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
-      assert.deepEqual(
-        await visibleRows(app),
-        rows.map(({ title }) => title),
-      );
-    }));
+    test('the heading opens and closes the list and changes nothing else', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.chooser.click();
+        assert.deepEqual(
+          await visibleRows(app),
+          rows.map(({ title }) => title),
+        );
+        const list = await app.row('English').evaluate((row) => {
+          const rowsInOrder = [...row.parentElement.children].map((child) => child.innerText);
+          let area = row.parentElement;
+          while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
+            area = area.parentElement;
+          }
+          return {
+            rowsInOrder,
+            height: area.getBoundingClientRect().height,
+            scrolls: area.scrollHeight > area.clientHeight,
+          };
+        });
+        assert.deepEqual(list, {
+          rowsInOrder: rows.map(({ title }) => title),
+          height: 200,
+          scrolls: true,
+        });
+        // Portugal, the last row, lies below the 200 px area until the list is scrolled.
+        assert.equal(await app.row('Portugal').isVisible(), true);
+        assert.ok(!(await inView(app, 'Portugal')), 'Portugal should need scrolling');
+        await app.row('Portugal').scrollIntoViewIfNeeded();
+        assert.ok(await inView(app, 'Portugal'));
 
-  test('the heading tells assistive technology whether the list is open', (t) =>
-    session.run(t, {}, async (app) => {
-      const expanded = () => app.chooser.getAttribute('aria-expanded');
-      const seen = [await expanded()];
-      await app.chooser.click();
-      seen.push(await expanded());
-      await app.row('China').click();
-      seen.push(await expanded());
-      await app.chooser.click();
-      seen.push(await expanded());
-      assert.deepEqual(seen, ['false', 'true', 'false', 'true']);
-    }));
-});
+        await app.chooser.click();
+        assert.deepEqual(await visibleRows(app), []);
+        assert.equal((await heading(app)).name, 'Choose language');
+        await app.type('no pick yet');
+        assert.equal(await nextTag(app, 1), 'en-US');
+        await app.shot('chooser-closed-again');
+      }));
 
-async function inView(app, title) {
-  return app.row(title).evaluate((row) => {
-    let area = row.parentElement;
-    while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
-      area = area.parentElement;
+    for (const { title, tag, country, name } of rows) {
+      test(`picking ${title}: the list closes, the heading shows ${country}, speech uses ${tag}`, (t) =>
+        session.run(t, {}, async (app) => {
+          await app.pickLanguage(title);
+          assert.deepEqual(await heading(app), {
+            name: `Language (${name})`,
+            text: 'Language ()  ',
+          });
+          assert.deepEqual(await visibleRows(app), []);
+          assert.deepEqual(await headingFlags(app), [
+            { country, loaded: true, width: 32, height: 32 },
+          ]);
+          await app.type(`spoken in ${title}`);
+          assert.equal(await nextTag(app, 1), tag);
+          await app.shot(`heading-${country}`, app.chooser);
+        }));
     }
-    const box = row.getBoundingClientRect();
-    const frame = area.getBoundingClientRect();
-    return box.top >= frame.top && box.bottom <= frame.bottom;
+
+    test('picking a second time, and the same row again, reports each pick', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.type('words');
+        await app.pickLanguage('Spain');
+        assert.equal(await nextTag(app, 1), 'es-US');
+        await app.pickLanguage('Arabic');
+        assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
+        assert.deepEqual(
+          (await headingFlags(app)).map(({ country }) => country),
+          ['SA'],
+        );
+        assert.equal(await nextTag(app, 2), 'ar');
+        await app.pickLanguage('Arabic');
+        assert.deepEqual(await heading(app), {
+          name: 'Language (Saudi Arabia)',
+          text: 'Language ()  ',
+        });
+        assert.equal(await nextTag(app, 3), 'ar');
+        // Reopened after a pick, the heading keeps the flag.
+        await app.chooser.click();
+        assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
+        assert.deepEqual(
+          await visibleRows(app),
+          rows.map(({ title }) => title),
+        );
+      }));
+
+    test('the heading tells assistive technology whether the list is open', (t) =>
+      session.run(t, {}, async (app) => {
+        const expanded = () => app.chooser.getAttribute('aria-expanded');
+        const seen = [await expanded()];
+        await app.chooser.click();
+        seen.push(await expanded());
+        await app.row('China').click();
+        seen.push(await expanded());
+        await app.chooser.click();
+        seen.push(await expanded());
+        assert.deepEqual(seen, ['false', 'true', 'false', 'true']);
+      }));
   });
-}
+
+  async function inView(app, title) {
+    return app.row(title).evaluate((row) => {
+      let area = row.parentElement;
+      while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
+        area = area.parentElement;
+      }
+      const box = row.getBoundingClientRect();
+      const frame = area.getBoundingClientRect();
+      return box.top >= frame.top && box.bottom <= frame.bottom;
+    });
+  }
+});

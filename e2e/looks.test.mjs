@@ -4,9 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { BUTTON_STATES, GREY, ICON_FONTS } from './lib/app.mjs';
-import { browserSession } from './lib/browser.mjs';
-
-const session = browserSession();
+import { inEachBrowser } from './lib/browser.mjs';
 
 const RGB = {
   'rgb(255, 0, 0)': [255, 0, 0],
@@ -46,111 +44,113 @@ async function reach(app, state) {
   if (state === 'stop locked') await app.field.pressSequentially('!');
 }
 
-describe('what a person sees', { concurrency: 4 }, () => {
-  test('both icon fonts load and every icon draws a symbol, never "?"', (t) =>
-    session.run(t, {}, async (app) => {
-      const faces = await app.page.evaluate(() =>
-        [...document.fonts].map(({ family, status }) => ({ family, status })),
-      );
-      for (const family of ICON_FONTS) {
-        assert.ok(
-          faces.some(
-            (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
-          ),
-          `the ${family} font is not loaded: ${JSON.stringify(faces)}`,
-        );
-      }
-      await app.chooser.click();
-      const icons = {
-        'play (Start Convert)': app.start,
-        'stop-circle (Stop Convert)': app.stop,
-        'sharealt (header)': app.share,
-        'chevron (chooser heading)': app.chooser,
-        'play (tab)': app.page.getByRole('tab', { name: 'Sibelo' }),
-      };
-      for (const [name, locator] of Object.entries(icons)) {
-        const glyph = await app.glyph(locator);
-        assert.ok(glyph, `${name}: no glyph in an icon font`);
-        assert.ok(isPrivateUse(glyph.text), `${name}: draws ${JSON.stringify(glyph.text)}`);
-        const family = ICON_FONTS.find((font) => glyph.font.includes(font));
-        const drawable = await app.page.evaluate(
-          ([font, text]) => document.fonts.check(`30px "${font}"`, text),
-          [family, glyph.text],
-        );
-        assert.ok(drawable, `${name}: ${family} cannot draw its glyph`);
-      }
-      await app.shot('looks-icons');
-    }));
-
-  for (const [state, want] of Object.entries(BUTTON_STATES)) {
-    test(`${state}: glyph colours on screen (Start ${want.startGlyph}, Stop ${want.stopGlyph})`, (t) =>
+inEachBrowser({}, (session) => {
+  describe('what a person sees', { concurrency: 4 }, () => {
+    test('both icon fonts load and every icon draws a symbol, never "?"', (t) =>
       session.run(t, {}, async (app) => {
-        await reach(app, state);
-        await app.expectState(state);
-        for (const [button, colour] of [
-          [app.start, want.startGlyph],
-          [app.stop, want.stopGlyph],
-        ]) {
-          const { box } = await app.glyph(button);
-          // A filled circle covers well over a third of its box; a "?" would cover a tenth.
-          const share = await app.colourShare(box, RGB[colour]);
-          assert.ok(share > 0.35, `only ${(share * 100).toFixed(0)} % of the glyph is ${colour}`);
+        const faces = await app.page.evaluate(() =>
+          [...document.fonts].map(({ family, status }) => ({ family, status })),
+        );
+        for (const family of ICON_FONTS) {
+          assert.ok(
+            faces.some(
+              (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+            ),
+            `the ${family} font is not loaded: ${JSON.stringify(faces)}`,
+          );
         }
-        await app.shot(`looks-${state}`);
+        await app.chooser.click();
+        const icons = {
+          'play (Start Convert)': app.start,
+          'stop-circle (Stop Convert)': app.stop,
+          'sharealt (header)': app.share,
+          'chevron (chooser heading)': app.chooser,
+          'play (tab)': app.page.getByRole('tab', { name: 'Sibelo' }),
+        };
+        for (const [name, locator] of Object.entries(icons)) {
+          const glyph = await app.glyph(locator);
+          assert.ok(glyph, `${name}: no glyph in an icon font`);
+          assert.ok(isPrivateUse(glyph.text), `${name}: draws ${JSON.stringify(glyph.text)}`);
+          const family = ICON_FONTS.find((font) => glyph.font.includes(font));
+          const drawable = await app.page.evaluate(
+            ([font, text]) => document.fonts.check(`30px "${font}"`, text),
+            [family, glyph.text],
+          );
+          assert.ok(drawable, `${name}: ${family} cannot draw its glyph`);
+        }
+        await app.shot('looks-icons');
       }));
-  }
 
-  test('the picked flag shows in the heading at 32 × 32', (t) =>
-    session.run(t, {}, async (app) => {
-      await app.pickLanguage('Japan');
-      const flag = app.chooser.getByRole('img', { name: 'Japan' }).first();
-      const box = await flag.boundingBox();
-      assert.deepEqual([Math.round(box.width), Math.round(box.height)], [32, 32]);
-      // The Japanese flag is mostly white with a red disc.
-      assert.ok((await app.colourShare(box, [180, 35, 70])) > 0.05, 'no red disc in the flag');
-      await app.shot('looks-flag-picked');
-    }));
+    for (const [state, want] of Object.entries(BUTTON_STATES)) {
+      test(`${state}: glyph colours on screen (Start ${want.startGlyph}, Stop ${want.stopGlyph})`, (t) =>
+        session.run(t, {}, async (app) => {
+          await reach(app, state);
+          await app.expectState(state);
+          for (const [button, colour] of [
+            [app.start, want.startGlyph],
+            [app.stop, want.stopGlyph],
+          ]) {
+            const { box } = await app.glyph(button);
+            // A filled circle covers well over a third of its box; a "?" would cover a tenth.
+            const share = await app.colourShare(box, RGB[colour]);
+            assert.ok(share > 0.35, `only ${(share * 100).toFixed(0)} % of the glyph is ${colour}`);
+          }
+          await app.shot(`looks-${state}`);
+        }));
+    }
 
-  test('screenshots: the open chooser, a full field, and texts in other scripts', (t) =>
-    session.run(t, {}, async (app) => {
-      await app.chooser.click();
-      const list = app.page.getByTestId('language-list');
-      const listBox = await list.boundingBox();
-      assert.equal(Math.round(listBox.height), 200, 'the open list is 200 px high');
-      assert.ok(await app.row('English').isVisible(), 'the first row shows in the open list');
-      await app.shot('looks-chooser-open');
+    test('the picked flag shows in the heading at 32 × 32', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.pickLanguage('Japan');
+        const flag = app.chooser.getByRole('img', { name: 'Japan' }).first();
+        const box = await flag.boundingBox();
+        assert.deepEqual([Math.round(box.width), Math.round(box.height)], [32, 32]);
+        // The Japanese flag is mostly white with a red disc.
+        assert.ok((await app.colourShare(box, [180, 35, 70])) > 0.05, 'no red disc in the flag');
+        await app.shot('looks-flag-picked');
+      }));
 
-      // The list scrolls within its own height to reach the last row.
-      await app.row('Portugal').scrollIntoViewIfNeeded();
-      assert.ok((await list.evaluate((element) => element.scrollTop)) > 0, 'the list scrolled');
-      const lastBox = await app.row('Portugal').boundingBox();
-      assert.ok(
-        lastBox.y >= listBox.y && lastBox.y + lastBox.height <= listBox.y + listBox.height + 1,
-        'the last row shows inside the list',
-      );
-      await app.shot('looks-chooser-scrolled');
+    test('screenshots: the open chooser, a full field, and texts in other scripts', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.chooser.click();
+        const list = app.page.getByTestId('language-list');
+        const listBox = await list.boundingBox();
+        assert.equal(Math.round(listBox.height), 200, 'the open list is 200 px high');
+        assert.ok(await app.row('English').isVisible(), 'the first row shows in the open list');
+        await app.shot('looks-chooser-open');
 
-      await app.row('Portugal').click();
-      const full = 'word '.repeat(40);
-      await app.type(full);
-      assert.equal(await app.field.inputValue(), full, 'the field holds all 200 characters');
-      const fieldBox = await app.field.boundingBox();
-      assert.equal(Math.round(fieldBox.height), 150, 'a full field keeps its height');
-      assert.ok(
-        await app.field.evaluate((element) => element.scrollWidth <= element.clientWidth),
-        'a full field wraps its words rather than running off to the side',
-      );
-      await app.shot('looks-field-full');
+        // The list scrolls within its own height to reach the last row.
+        await app.row('Portugal').scrollIntoViewIfNeeded();
+        assert.ok((await list.evaluate((element) => element.scrollTop)) > 0, 'the list scrolled');
+        const lastBox = await app.row('Portugal').boundingBox();
+        assert.ok(
+          lastBox.y >= listBox.y && lastBox.y + lastBox.height <= listBox.y + listBox.height + 1,
+          'the last row shows inside the list',
+        );
+        await app.shot('looks-chooser-scrolled');
 
-      const scripts =
-        'مرحبا، كيف حالك اليوم؟\nこんにちは、今日はいい天気ですね。\n你好，今天天气很好。';
-      await app.type(scripts);
-      assert.equal(await app.field.inputValue(), scripts);
-      assert.deepEqual(
-        await app.field.evaluate(missingGlyphs),
-        [],
-        'every character of the field draws a glyph of its own, not the empty box',
-      );
-      await app.shot('looks-other-scripts');
-    }));
+        await app.row('Portugal').click();
+        const full = 'word '.repeat(40);
+        await app.type(full);
+        assert.equal(await app.field.inputValue(), full, 'the field holds all 200 characters');
+        const fieldBox = await app.field.boundingBox();
+        assert.equal(Math.round(fieldBox.height), 150, 'a full field keeps its height');
+        assert.ok(
+          await app.field.evaluate((element) => element.scrollWidth <= element.clientWidth),
+          'a full field wraps its words rather than running off to the side',
+        );
+        await app.shot('looks-field-full');
+
+        const scripts =
+          'مرحبا، كيف حالك اليوم؟\nこんにちは、今日はいい天気ですね。\n你好，今天天气很好。';
+        await app.type(scripts);
+        assert.equal(await app.field.inputValue(), scripts);
+        assert.deepEqual(
+          await app.field.evaluate(missingGlyphs),
+          [],
+          'every character of the field draws a glyph of its own, not the empty box',
+        );
+        await app.shot('looks-other-scripts');
+      }));
+  });
 });

@@ -3,13 +3,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { browserSession } from './lib/browser.mjs';
+import { inEachBrowser } from './lib/browser.mjs';
 import { env } from './lib/env.mjs';
 import { startRecording } from './lib/sound.mjs';
 import { eventually, sleep } from './lib/wait.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
-
-const session = browserSession({ realSpeech: true });
 
 // One sentence for each row of the chooser, in that row's language.
 const samples = [
@@ -23,6 +21,9 @@ const samples = [
   { title: 'Russian', tag: 'ru-RU', text: 'Здравствуйте, как у вас дела?' },
   { title: 'Portugal', tag: 'pt-PT', text: 'Olá, como está hoje?' },
 ];
+
+// How each engine ends the utterance that cancel() cuts short.
+const STOP_EVENTS = { chromium: ['start', 'error:interrupted'], firefox: ['start', 'end'] };
 
 const SENTENCE = 'The quick brown fox jumps over the lazy dog.';
 const LONG_TEXT =
@@ -45,7 +46,7 @@ async function speakToTheEnd(app) {
 
 /** Speaks the field's text while recording the sink; the engine's log entry and the sound. */
 async function recordSpeech(app) {
-  const recording = await startRecording();
+  const recording = await startRecording(app.speech);
   let sound;
   try {
     await speakToTheEnd(app);
@@ -63,172 +64,180 @@ function eventTime(entry, type) {
   return event.at;
 }
 
-describe('speech with the real engine', { concurrency: 1 }, () => {
-  test('a short text: speaking on the engine’s own start, idle on its own end', (t) =>
-    session.run(t, {}, async (app) => {
-      await voicesReady(app);
-      await app.type('hello world');
-      const { entry, sound } = await recordSpeech(app);
-
-      assert.deepEqual(
-        { text: entry.text, lang: entry.lang, pitch: entry.pitch, rate: entry.rate },
-        { text: 'hello world', lang: 'en-US', pitch: 1, rate: 1 },
-      );
-      assert.deepEqual(
-        entry.events.map(({ type }) => type),
-        ['start', 'end'],
-      );
-      const states = await app.stateLog();
-      assert.deepEqual(
-        states.map(({ state }) => state),
-        ['idle', 'speaking', 'idle'],
-      );
-      const [, speaking, idle] = states;
-      const startedAt = eventTime(entry, 'start');
-      const endedAt = eventTime(entry, 'end');
-      // The press itself changes nothing: the buttons move on the engine's events.
-      assert.ok(speaking.at >= startedAt, 'speaking was shown before the engine started');
-      assert.ok(speaking.at - startedAt < 500, 'speaking was shown long after the start');
-      assert.ok(idle.at >= endedAt, 'idle was shown before the engine ended');
-      assert.ok(idle.at - endedAt < 500, 'idle was shown long after the end');
-      assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound`);
-    }));
-
-  test('a press right after the page loads is spoken once the engine has its voices', (t) =>
-    session.run(t, {}, async (app) => {
-      await app.type('right away');
-      await app.start.click();
-      await app.expectState('speaking', { timeout: 10000 });
-      await app.expectState('idle', { timeout: 10000 });
-      const [entry] = await app.spy.log();
-      assert.deepEqual(
-        entry.events.map(({ type }) => type),
-        ['start', 'end'],
-      );
-    }));
-
-  test('a long text: Stop Convert mid-utterance silences it and returns to idle', (t) =>
-    session.run(t, {}, async (app) => {
-      await voicesReady(app);
-      await app.type(LONG_TEXT);
-      await app.start.click();
-      await app.expectState('speaking', { timeout: 5000 });
-      await sleep(800);
-
-      const during = await startRecording();
-      await sleep(700);
-      const speech = await during.stop();
-      assert.ok(speech.loudSeconds > 0.2, 'the engine should be heard before the stop');
-      await app.shot('real-speaking');
-
-      await app.stop.click();
-      await app.expectState('idle', { timeout: 2000 });
-      const [entry] = await app.spy.log();
-      assert.equal((await app.spy.cancels()).length, 1);
-      assert.deepEqual(
-        entry.events.map(({ type, error }) => (error ? `${type}:${error}` : type)),
-        ['start', 'error:interrupted'],
-      );
-
-      // Unstopped, this text would go on for about ten more seconds.
-      await sleep(300);
-      const after = await startRecording();
-      await sleep(1500);
-      const silence = await after.stop();
-      assert.ok(silence.seconds > 1.2, `recorded only ${silence.seconds} s`);
-      assert.equal(silence.loudSeconds, 0, 'sound went on after Stop Convert');
-    }));
-
-  test('each of the nine languages is spoken', (t) =>
-    session.run(t, {}, async (app) => {
-      await voicesReady(app);
-      for (const { title, tag, text } of samples) {
-        await t.test(`${title} (${tag})`, async () => {
-          await app.pickLanguage(title);
-          await app.type(text);
-          const { entry, sound } = await recordSpeech(app);
-          assert.equal(entry.lang, tag);
-          assert.equal(entry.text, text);
-          assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound in ${tag}`);
-        });
-      }
-    }));
-
-  test('speed: the same sentence at speed 2 is far shorter than at 0.5', (t) =>
-    session.run(t, {}, async (app) => {
-      await voicesReady(app);
-      await app.type(SENTENCE);
-      const measure = async (speed) => {
-        await app.speed.fill(String(speed));
-        const { entry, sound } = await recordSpeech(app);
-        assert.equal(entry.rate, speed);
-        return {
-          events: eventTime(entry, 'end') - eventTime(entry, 'start'),
-          sound: sound.soundSpan,
-        };
-      };
-      const slow = await measure(0.5);
-      const fast = await measure(2);
-      t.diagnostic(`speed 0.5: ${JSON.stringify(slow)}; speed 2: ${JSON.stringify(fast)}`);
-      assert.ok(slow.sound > 2 * fast.sound, 'the recordings should differ in length');
-      assert.ok(slow.events > 2 * fast.events, 'start to end should differ in length');
-    }));
-
-  test('pitch: the same sentence at pitch 2 sounds higher than at 0.5', (t) =>
-    session.run(t, {}, async (app) => {
-      await voicesReady(app);
-      await app.type(SENTENCE);
-      const measure = async (pitch) => {
-        await app.pitch.fill(String(pitch));
-        const { entry, sound } = await recordSpeech(app);
-        assert.equal(entry.pitch, pitch);
-        return sound.pitchHz;
-      };
-      const low = await measure(0.5);
-      const high = await measure(2);
-      t.diagnostic(`voice at pitch 0.5: ${low.toFixed(0)} Hz; at pitch 2: ${high.toFixed(0)} Hz`);
-      assert.ok(low > 0, 'no voiced sound at pitch 0.5');
-      assert.ok(high > 1.4 * low, 'the voice should be clearly higher');
-    }));
-
-  test('offline: once its worker is installed, the app starts, draws and speaks with no network', async (t) => {
-    // A server of its own, since this test stops it.
-    const server = await serveFolder(env.webDir);
-    try {
-      await session.run(t, { url: server.url }, async (app) => {
-        const { page } = app;
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-        await app.context.setOffline(true);
-        await server.close();
-
-        await page.reload();
-        await app.start.waitFor();
-        await page.evaluate(() => document.fonts.ready);
-        const faces = await page.evaluate(() =>
-          [...document.fonts].map(({ family, status }) => `${family.replace(/"/g, '')} ${status}`),
-        );
-        assert.deepEqual(faces.sort(), ['FontAwesome loaded', 'anticon loaded']);
-        await app.chooser.click();
-        await eventually(async () => {
-          const flags = await page.evaluate(() =>
-            [...document.images].map((image) => image.complete && image.naturalWidth > 0),
-          );
-          assert.deepEqual(flags, Array(9).fill(true), 'the nine flags should draw');
-        });
-        await app.shot('offline-chooser');
-        await app.row('English').click();
-
+inEachBrowser({ realSpeech: true }, (session) => {
+  describe('speech with the real engine', { concurrency: 1 }, () => {
+    test('a short text: speaking on the engine’s own start, idle on its own end', (t) =>
+      session.run(t, {}, async (app) => {
         await voicesReady(app);
-        await app.type(SENTENCE);
+        await app.type('hello world');
         const { entry, sound } = await recordSpeech(app);
+
+        assert.deepEqual(
+          { text: entry.text, lang: entry.lang, pitch: entry.pitch, rate: entry.rate },
+          { text: 'hello world', lang: 'en-US', pitch: 1, rate: 1 },
+        );
         assert.deepEqual(
           entry.events.map(({ type }) => type),
           ['start', 'end'],
         );
-        assert.ok(sound.loudSeconds > 1, `only ${sound.loudSeconds} s of sound`);
-      });
-    } finally {
-      await server.close();
-    }
+        const states = await app.stateLog();
+        assert.deepEqual(
+          states.map(({ state }) => state),
+          ['idle', 'speaking', 'idle'],
+        );
+        const [, speaking, idle] = states;
+        const startedAt = eventTime(entry, 'start');
+        const endedAt = eventTime(entry, 'end');
+        // The press itself changes nothing: the buttons move on the engine's events.
+        assert.ok(speaking.at >= startedAt, 'speaking was shown before the engine started');
+        assert.ok(speaking.at - startedAt < 500, 'speaking was shown long after the start');
+        assert.ok(idle.at >= endedAt, 'idle was shown before the engine ended');
+        assert.ok(idle.at - endedAt < 500, 'idle was shown long after the end');
+        assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound`);
+      }));
+
+    test('a press right after the page loads is spoken once the engine has its voices', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.type('right away');
+        await app.start.click();
+        await app.expectState('speaking', { timeout: 10000 });
+        await app.expectState('idle', { timeout: 10000 });
+        const [entry] = await app.spy.log();
+        assert.deepEqual(
+          entry.events.map(({ type }) => type),
+          ['start', 'end'],
+        );
+      }));
+
+    test('a long text: Stop Convert mid-utterance silences it and returns to idle', (t) =>
+      session.run(t, {}, async (app) => {
+        await voicesReady(app);
+        await app.type(LONG_TEXT);
+        await app.start.click();
+        await app.expectState('speaking', { timeout: 5000 });
+        await sleep(800);
+
+        const during = await startRecording(app.speech);
+        await sleep(700);
+        const speech = await during.stop();
+        assert.ok(speech.loudSeconds > 0.2, 'the engine should be heard before the stop');
+        await app.shot('real-speaking');
+
+        await app.stop.click();
+        await app.expectState('idle', { timeout: 2000 });
+        const [entry] = await app.spy.log();
+        assert.equal((await app.spy.cancels()).length, 1);
+        assert.deepEqual(
+          entry.events.map(({ type, error }) => (error ? `${type}:${error}` : type)),
+          STOP_EVENTS[app.browserName],
+        );
+
+        // Unstopped, this text would go on for about ten more seconds.
+        await sleep(300);
+        const after = await startRecording(app.speech);
+        await sleep(1500);
+        const silence = await after.stop();
+        assert.ok(silence.seconds > 1.2, `recorded only ${silence.seconds} s`);
+        assert.equal(silence.loudSeconds, 0, 'sound went on after Stop Convert');
+      }));
+
+    test('each of the nine languages is spoken', (t) =>
+      session.run(t, {}, async (app) => {
+        await voicesReady(app);
+        for (const { title, tag, text } of samples) {
+          await t.test(`${title} (${tag})`, async () => {
+            await app.pickLanguage(title);
+            await app.type(text);
+            const { entry, sound } = await recordSpeech(app);
+            assert.equal(entry.lang, tag);
+            assert.equal(entry.text, text);
+            assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound in ${tag}`);
+          });
+        }
+      }));
+
+    test('speed: the same sentence at speed 2 is far shorter than at 0.5', (t) =>
+      session.run(t, {}, async (app) => {
+        await voicesReady(app);
+        await app.type(SENTENCE);
+        const measure = async (speed) => {
+          await app.speed.fill(String(speed));
+          const { entry, sound } = await recordSpeech(app);
+          assert.equal(entry.rate, speed);
+          return {
+            events: eventTime(entry, 'end') - eventTime(entry, 'start'),
+            sound: sound.soundSpan,
+          };
+        };
+        const slow = await measure(0.5);
+        const fast = await measure(2);
+        t.diagnostic(`speed 0.5: ${JSON.stringify(slow)}; speed 2: ${JSON.stringify(fast)}`);
+        assert.ok(slow.sound > 2 * fast.sound, 'the recordings should differ in length');
+        assert.ok(slow.events > 2 * fast.events, 'start to end should differ in length');
+      }));
+
+    test('pitch: the same sentence at pitch 2 sounds higher than at 0.5', (t) =>
+      session.run(t, {}, async (app) => {
+        await voicesReady(app);
+        await app.type(SENTENCE);
+        const measure = async (pitch) => {
+          await app.pitch.fill(String(pitch));
+          const { entry, sound } = await recordSpeech(app);
+          assert.equal(entry.pitch, pitch);
+          return sound.pitchHz;
+        };
+        const low = await measure(0.5);
+        const high = await measure(2);
+        t.diagnostic(`voice at pitch 0.5: ${low.toFixed(0)} Hz; at pitch 2: ${high.toFixed(0)} Hz`);
+        assert.ok(low > 0, 'no voiced sound at pitch 0.5');
+        assert.ok(high > 1.4 * low, 'the voice should be clearly higher');
+      }));
+
+    test(
+      'offline: once its worker is installed, the app starts, draws and speaks with no network',
+      session.only('chromium', 'Playwright takes the context offline'),
+      async (t) => {
+        // A server of its own, since this test stops it.
+        const server = await serveFolder(env.webDir);
+        try {
+          await session.run(t, { url: server.url }, async (app) => {
+            const { page } = app;
+            await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+            await app.context.setOffline(true);
+            await server.close();
+
+            await page.reload();
+            await app.start.waitFor();
+            await page.evaluate(() => document.fonts.ready);
+            const faces = await page.evaluate(() =>
+              [...document.fonts].map(
+                ({ family, status }) => `${family.replace(/"/g, '')} ${status}`,
+              ),
+            );
+            assert.deepEqual(faces.sort(), ['FontAwesome loaded', 'anticon loaded']);
+            await app.chooser.click();
+            await eventually(async () => {
+              const flags = await page.evaluate(() =>
+                [...document.images].map((image) => image.complete && image.naturalWidth > 0),
+              );
+              assert.deepEqual(flags, Array(9).fill(true), 'the nine flags should draw');
+            });
+            await app.shot('offline-chooser');
+            await app.row('English').click();
+
+            await voicesReady(app);
+            await app.type(SENTENCE);
+            const { entry, sound } = await recordSpeech(app);
+            assert.deepEqual(
+              entry.events.map(({ type }) => type),
+              ['start', 'end'],
+            );
+            assert.ok(sound.loudSeconds > 1, `only ${sound.loudSeconds} s of sound`);
+          });
+        } finally {
+          await server.close();
+        }
+      },
+    );
   });
 });

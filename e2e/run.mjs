@@ -1,6 +1,7 @@
-// Browser tests of the web build: exports it, serves it on localhost, starts a private
-// pulseaudio and speech-dispatcher for Chromium's real speech engine, runs e2e/*.test.mjs
-// with node's test runner, and stops everything it started, also on failure and Ctrl-C.
+// Browser tests of the web build: exports it, serves it on localhost, runs e2e/*.test.mjs
+// with node's test runner in Chromium and Firefox (each real-engine test file starts its own
+// pulseaudio and speech-dispatcher), and stops everything it started, also on failure and
+// Ctrl-C.
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,14 +9,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveFolder } from '../tools/browser/server.mjs';
-import {
-  missingPackages,
-  processesMarked,
-  SINK,
-  startPulse,
-  startService,
-  startSpeechDispatcher,
-} from './lib/services.mjs';
+import { missingPackages, processesMarked, startService } from './lib/services.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
@@ -28,6 +22,14 @@ const reuseBuild = process.argv.includes('--reuse-build');
 const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 // --test-name-pattern=… goes on to node's test runner: only the tests whose names match run.
 const namePatterns = process.argv.slice(2).filter((arg) => arg.startsWith('--test-name-pattern='));
+// --browser=firefox (or chromium) runs the suite in that browser alone.
+const BROWSERS = ['chromium', 'firefox'];
+const browserArg = process.argv.find((arg) => arg.startsWith('--browser='));
+const browsers = browserArg ? browserArg.slice('--browser='.length).split(',') : BROWSERS;
+if (browsers.some((name) => !BROWSERS.includes(name))) {
+  console.error(`e2e: ${browserArg}: the browsers are ${BROWSERS.join(' and ')}`);
+  process.exit(1);
+}
 
 const missing = missingPackages();
 if (missing.length > 0) {
@@ -138,36 +140,18 @@ async function main() {
 
   const runtime = await mkdtemp(join(tmpdir(), 'sibelo-e2e-'));
   cleanups.push(() => rm(runtime, { recursive: true, force: true }));
-  // Runs once the test runner and both services are stopped, before their folder goes.
+  // Runs once the test runner has stopped, before the folder of what it started goes.
   cleanups.push(stopLeftovers);
-  const xdg = join(runtime, 'xdg');
-  const home = join(runtime, 'home');
-  await mkdir(xdg, { mode: 0o700 });
-  await mkdir(home);
-  const audioEnv = {
-    ...process.env,
-    HOME: home,
-    XDG_RUNTIME_DIR: xdg,
-    PULSE_SERVER: `unix:${join(xdg, 'pulse', 'native')}`,
-    [markerName]: markerValue,
-  };
 
-  const pulse = await startPulse({ dir: runtime, env: audioEnv });
-  cleanups.push(() => pulse.stop());
-  const speechd = await startSpeechDispatcher({ dir: runtime, env: audioEnv });
-  cleanups.push(() => speechd.service.stop());
-
-  console.log(`e2e: serving ${relative(root, web)} at ${server.url}`);
+  console.log(`e2e: serving ${relative(root, web)} at ${server.url} to ${browsers.join(' and ')}`);
   return runTests({
     ...process.env,
     [markerName]: markerValue,
     E2E_BASE_URL: server.url,
     E2E_SHOTS_DIR: shots,
     E2E_WEB_DIR: web,
-    E2E_HOME: home,
-    E2E_SPEECHD_ADDRESS: speechd.address,
-    E2E_PULSE_SERVER: audioEnv.PULSE_SERVER,
-    E2E_SINK: SINK,
+    E2E_RUNTIME: runtime,
+    E2E_BROWSERS: browsers.join(','),
   });
 }
 

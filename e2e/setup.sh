@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need from Debian: Chromium, its speech engine
+# Installs what the browser tests need from Debian: Chromium and Firefox ESR, their speech engine
 # (speech-dispatcher with espeak-ng), a sound server to play into, and fonts for the
 # Arabic, Chinese and Japanese sample texts in the screenshots. Does nothing when all are
 # present. Runs as root (CI) or through sudo when there is one.
@@ -7,6 +7,7 @@ set -euo pipefail
 
 packages=(
   chromium
+  firefox-esr
   speech-dispatcher
   speech-dispatcher-espeak-ng
   espeak-ng

@@ -23,7 +23,8 @@ import { serveFolder } from '../tools/browser/server.mjs';
 import { makeProjectCopy } from '../tools/project.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const session = browserSession();
+// Installability, the service worker and the policy are checked where Playwright and CDP reach.
+const session = browserSession('chromium');
 
 // What the app draws, by font family: AntDesign's down, up, sharealt and play; FontAwesome's
 // stop-circle.

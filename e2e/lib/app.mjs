@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { openInChromium } from './drivers.mjs';
 import { env } from './env.mjs';
 import {
   installEngineSpy,
@@ -41,6 +44,8 @@ export const BUTTON_STATES = {
 
 export const ICON_FONTS = ['anticon', 'FontAwesome'];
 
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
 // The icon glyph inside an element: the descendant drawn in one of the icon fonts.
 function readGlyph(element, fonts) {
   const glyph = [element, ...element.querySelectorAll('*')].find((node) =>
@@ -59,22 +64,31 @@ function readGlyph(element, fonts) {
 
 /** One page of the app in a fresh browser context, with the locators a person would use. */
 export class App {
+  /**
+   * browser: a launched driver (drivers.mjs), or null with a Playwright context of the test's
+   * own (context). engine: 'recorded' replaces the Web Speech API with a recorder the test
+   * drives; 'real' leaves the browser's own in place, with a spy. device: Playwright's device
+   * settings (viewport, deviceScaleFactor, isMobile, hasTouch). url: where the app is served.
+   */
   static async open(
     browser,
-    {
-      engine = 'recorded',
-      share = 'controlled',
-      device = PHONE,
-      url = env.baseUrl,
-      context: given,
-    } = {},
+    { engine = 'recorded', share = 'controlled', device = PHONE, url = env.baseUrl, context } = {},
   ) {
-    const context = given ?? (await browser.newContext(device));
-    const app = new App(context, await context.newPage(), url);
-    await app.#guard();
-    if (engine === 'recorded') await context.addInitScript(installRecordingEngine);
-    if (engine === 'real') await context.addInitScript(installEngineSpy);
-    await context.addInitScript(share === 'controlled' ? installShareSheet : removeShareSheet);
+    const problems = [];
+    const dialogs = [];
+    const scripts = [[reportPolicyViolations]];
+    if (engine === 'recorded') scripts.push([installRecordingEngine]);
+    if (engine === 'real') scripts.push([installEngineSpy]);
+    scripts.push([share === 'controlled' ? installShareSheet : removeShareSheet]);
+    const options = {
+      device,
+      scripts,
+      origin: new URL(url).origin,
+      context,
+      guard: { problem: (text) => problems.push(text), dialog: (dialog) => dialogs.push(dialog) },
+    };
+    const opened = browser ? await browser.open(options) : await openInChromium(options);
+    const app = new App(browser?.name ?? 'chromium', opened, problems, dialogs);
     await app.page.goto(url);
     await app.start.waitFor();
     await app.page.evaluate(() => document.fonts.ready);
@@ -82,18 +96,22 @@ export class App {
     return app;
   }
 
-  /**
-   * Console errors and warnings (a Content-Security-Policy violation is one), page errors, failed
-   * local requests and foreign requests.
-   */
-  problems = [];
-  /** Every dialog the page opened, in order; each is accepted at once. */
-  dialogs = [];
-
-  constructor(context, page, url) {
-    this.context = context;
-    this.page = page;
-    this.url = url;
+  constructor(browserName, opened, problems, dialogs) {
+    /** 'chromium' or 'firefox'. */
+    this.browserName = browserName;
+    this.opened = opened;
+    /** Playwright's Page in Chromium; in Firefox the same calls over puppeteer. */
+    this.page = opened.page;
+    /** Playwright's BrowserContext in Chromium (CDP sessions), puppeteer's in Firefox. */
+    this.context = opened.context;
+    /**
+     * Console errors and warnings (a Content-Security-Policy violation is one), page errors,
+     * failed local requests and foreign requests.
+     */
+    this.problems = problems;
+    /** Every dialog the page opened, in order; each is accepted at once. */
+    this.dialogs = dialogs;
+    const { page } = this;
     this.field = page.getByRole('textbox', { name: 'Text to speak' });
     this.chooser = page.getByRole('button', { name: /^(Choose language|Language \(.*\))$/ });
     this.pitch = page.getByRole('slider', { name: 'Pitch' });
@@ -104,28 +122,9 @@ export class App {
     this.notice = page.getByRole('status');
   }
 
-  async #guard() {
-    const { page, context, problems } = this;
-    await context.addInitScript(reportPolicyViolations);
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') {
-        problems.push(`console ${message.type()}: ${message.text()}`);
-      }
-    });
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('response', (response) => {
-      if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
-    });
-    page.on('dialog', async (dialog) => {
-      this.dialogs.push({ type: dialog.type(), message: dialog.message() });
-      await dialog.accept().catch(() => {});
-    });
-    await context.route('**/*', async (route) => {
-      const url = route.request().url();
-      if (new URL(url).origin === new URL(this.url).origin) return route.continue();
-      problems.push(`request to another origin: ${url}`);
-      return route.abort('blockedbyclient');
-    });
+  /** The SpeechSynthesisUtterance objects still alive, after the browser collected garbage. */
+  liveUtterances() {
+    return this.opened.liveInstances('SpeechSynthesisUtterance');
   }
 
   row(title) {
@@ -239,14 +238,45 @@ export class App {
     );
   }
 
+  /**
+   * Runs axe-core in the page and returns its violations: the rules of the given tags, or the
+   * given rules, leaving out disabled rules and excluded parts of the page. The script is
+   * evaluated as an expression through the driver, so no page policy stands in its way.
+   */
+  async axe({ tags, rules, disable = [], exclude = [] }) {
+    if (!(await this.page.evaluate(() => 'axe' in window))) {
+      await this.page.evaluate(await axeSource);
+    }
+    return this.page.evaluate(
+      ({ tags, rules, disable, exclude }) =>
+        window.axe
+          .run(
+            { include: [document], exclude: exclude.map((selector) => [selector]) },
+            {
+              runOnly: tags ? { type: 'tag', values: tags } : { type: 'rule', values: rules },
+              rules: Object.fromEntries(disable.map((id) => [id, { enabled: false }])),
+              resultTypes: ['violations'],
+            },
+          )
+          .then(({ violations }) =>
+            violations.map(({ id, help, nodes }) => ({
+              id,
+              help,
+              nodes: nodes.map(({ html, target }) => ({ html, target })),
+            })),
+          ),
+      { tags, rules, disable, exclude },
+    );
+  }
+
   /** Saves a screenshot of the page, or of one element, to e2e/out/shots/. */
   async shot(name, locator = this.page) {
-    const file = `${name.replace(/[^\w.-]+/g, '-').replace(/^-|-$/g, '')}.png`;
+    const file = `${this.browserName}-${name.replace(/[^\w.-]+/g, '-').replace(/^-|-$/g, '')}.png`;
     await locator.screenshot({ path: join(env.shotsDir, file) });
   }
 
   async close() {
-    await this.context.close();
+    await this.opened.close();
   }
 
   assertClean() {

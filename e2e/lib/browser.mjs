@@ -1,56 +1,86 @@
-import { mkdtemp } from 'node:fs/promises';
-import { join } from 'node:path';
-import { after, before } from 'node:test';
-
-import { chromium } from 'playwright-core';
+import { after, before, describe } from 'node:test';
 
 import { App } from './app.mjs';
-import { CHROMIUM, CHROMIUM_FLAGS } from '../../tools/browser/chromium.mjs';
+import { BROWSER_NAMES, launchBrowser } from './drivers.mjs';
 import { env } from './env.mjs';
-
-async function launch({ realSpeech }) {
-  const home = await mkdtemp(join(env.homeDir, 'chromium-'));
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: realSpeech ? [...CHROMIUM_FLAGS, '--enable-speech-dispatcher'] : CHROMIUM_FLAGS,
-    env: {
-      ...process.env,
-      HOME: home,
-      ...(realSpeech ? { SPEECHD_ADDRESS: env.speechdAddress } : {}),
-    },
-  });
-}
+import { startSpeechStack } from './services.mjs';
 
 /**
- * One Chromium for the test file, launched before its first test and closed after its last;
- * run() gives each test a fresh page of the app.
+ * One browser for the enclosing suite, launched before its first test and closed after its
+ * last; run() gives each test a fresh page of the app.
  *
- * realSpeech: Chromium speaks through the private speech-dispatcher; otherwise every page
- * gets the recording engine.
+ * realSpeech: the browser speaks through a speech-dispatcher and sound server of the
+ * session's own (session.speech: its sink to record, its service to kill); otherwise every
+ * page gets the recording engine.
  */
-export function browserSession({ realSpeech = false } = {}) {
+export function browserSession(name, { realSpeech = false } = {}) {
   let browser;
+  // Firefox gives keyboard focus to one tab of a browser at a time, and a tab opened beside
+  // another takes it (keys then reach an element without their default actions): its tests
+  // take turns, whatever their suite's concurrency.
+  let turn = Promise.resolve();
+  const inTurn =
+    name === 'firefox'
+      ? (body) => {
+          const mine = turn.then(body);
+          turn = mine.catch(() => {});
+          return mine;
+        }
+      : (body) => body();
+  const session = {
+    /** 'chromium' or 'firefox'. */
+    name,
+    /** The session's speech stack (realSpeech), once its suite has started. */
+    speech: undefined,
+    /** Test options that skip a test outside the given browsers, saying why. */
+    only(names, why) {
+      const list = [names].flat();
+      return list.includes(name)
+        ? {}
+        : { skip: `${list.map((n) => BROWSER_NAMES[n]).join(', ')} only: ${why}` };
+    },
+    /** Opens the app, runs body, and fails the test on any console error or foreign request. */
+    run(t, options, body) {
+      return inTurn(() => runNow(t, options, body));
+    },
+  };
+  async function runNow(t, options, body) {
+    const app = await App.open(browser, { engine: realSpeech ? 'real' : 'recorded', ...options });
+    app.speech = session.speech;
+    try {
+      await body(app);
+    } catch (error) {
+      for (const problem of app.problems) t.diagnostic(problem);
+      await app.shot(`failed-${t.name}`).catch(() => {});
+      await app.close().catch(() => {});
+      throw error;
+    }
+    await app.close();
+    app.assertClean();
+  }
+
   before(async () => {
-    browser = await launch({ realSpeech });
+    if (realSpeech) session.speech = await startSpeechStack(env.runtimeDir);
+    browser = await launchBrowser(name, { speech: session.speech });
   });
   after(async () => {
     await browser?.close();
+    await session.speech?.stop();
   });
+  return session;
+}
 
-  return {
-    /** Opens the app, runs body, and fails the test on any console error or foreign request. */
-    async run(t, options, body) {
-      const app = await App.open(browser, { engine: realSpeech ? 'real' : 'recorded', ...options });
-      try {
-        await body(app);
-      } catch (error) {
-        for (const problem of app.problems) t.diagnostic(problem);
-        await app.shot(`failed-${t.name}`).catch(() => {});
-        await app.close().catch(() => {});
-        throw error;
-      }
-      await app.close();
-      app.assertClean();
-    },
-  };
+/**
+ * Defines the suite once for each browser of the run (Chromium and Firefox, unless
+ * `npm run test:e2e -- --browser=NAME`), each under a describe named after its browser and
+ * with a session of its own, the browsers side by side: a flow is written once and runs in
+ * both.
+ */
+export function inEachBrowser(options, define) {
+  const names = env.browsers.map((name) => BROWSER_NAMES[name]);
+  describe(names.join(' and '), { concurrency: true }, () => {
+    for (const name of env.browsers) {
+      describe(BROWSER_NAMES[name], () => define(browserSession(name, options)));
+    }
+  });
 }

@@ -214,3 +214,45 @@ export function reportPolicyViolations() {
     );
   });
 }
+
+/**
+ * Counts the live objects of a class of the page (Firefox, which gives a page no forced
+ * collection): every object the class makes is watched by a FinalizationRegistry, and
+ * window.__liveInstances(name) makes garbage until none is left alive or the time is up,
+ * then answers how many are. An object still held never counts as collected.
+ */
+export function countLiveInstances(className) {
+  const Original = window[className];
+  if (typeof Original !== 'function') return;
+  let made = 0;
+  let collected = 0;
+  const registry = new FinalizationRegistry(() => {
+    collected += 1;
+  });
+  function Counted(...args) {
+    if (!new.target) return Original(...args);
+    const instance = Reflect.construct(
+      Original,
+      args,
+      new.target === Counted ? Original : new.target,
+    );
+    made += 1;
+    registry.register(instance, undefined);
+    return instance;
+  }
+  Counted.prototype = Original.prototype;
+  Object.defineProperty(Counted, 'name', { value: className });
+  Object.defineProperty(window, className, { configurable: true, writable: true, value: Counted });
+  const counts = (window.__liveCounts ??= {});
+  counts[className] = () => made - collected;
+  window.__liveInstances ??= async (name, timeout = 15000) => {
+    const live = window.__liveCounts[name];
+    const deadline = performance.now() + timeout;
+    while (live() > 0 && performance.now() < deadline) {
+      let garbage = Array.from({ length: 200000 }, (_, i) => ({ i }));
+      garbage = garbage.length;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return live();
+  };
+}

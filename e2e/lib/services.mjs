@@ -1,11 +1,12 @@
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createWriteStream, existsSync } from 'node:fs';
-import { appendFile, cp, readdir, readFile } from 'node:fs/promises';
+import { appendFile, cp, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { CHROMIUM } from '../../tools/browser/chromium.mjs';
+import { FIREFOX } from '../../tools/browser/firefox.mjs';
 import { sleep } from './wait.mjs';
 
 const run = promisify(execFile);
@@ -15,6 +16,7 @@ export const SINK = 'sibelo_e2e';
 /** What the suite needs installed, and the Debian package that brings each. */
 export const NEEDS = [
   { path: CHROMIUM, pkg: 'chromium' },
+  { path: FIREFOX ?? '/usr/bin/firefox-esr', pkg: 'firefox-esr' },
   { path: '/usr/bin/speech-dispatcher', pkg: 'speech-dispatcher' },
   { path: '/usr/lib/speech-dispatcher-modules/sd_espeak-ng', pkg: 'speech-dispatcher-espeak-ng' },
   { path: '/usr/bin/espeak-ng', pkg: 'espeak-ng' },
@@ -120,12 +122,16 @@ export async function startPulse({ dir, env }) {
 /** A private speech-dispatcher that speaks with espeak-ng into the private pulseaudio. */
 export async function startSpeechDispatcher({ dir, env }) {
   const config = join(dir, 'speech-dispatcher');
-  await cp('/etc/speech-dispatcher', config, { recursive: true });
-  await appendFile(
-    join(config, 'speechd.conf'),
-    '\nAudioOutputMethod "pulse"\nDefaultModule espeak-ng\n',
-  );
+  if (!existsSync(config)) {
+    await cp('/etc/speech-dispatcher', config, { recursive: true });
+    await appendFile(
+      join(config, 'speechd.conf'),
+      '\nAudioOutputMethod "pulse"\nDefaultModule espeak-ng\n',
+    );
+  }
   const socket = join(dir, 'speechd.sock');
+  // A killed service leaves its socket behind; the new one is ready when its own appears.
+  await rm(socket, { force: true });
   const service = startService(
     'speech-dispatcher',
     'speech-dispatcher',
@@ -137,6 +143,55 @@ export async function startSpeechDispatcher({ dir, env }) {
     throw error;
   });
   return { service, address: `unix_socket:${socket}` };
+}
+
+/**
+ * A sound server with a null sink and a speech-dispatcher of their own, for one test file:
+ * real-engine files run side by side without hearing each other, and one may kill its
+ * speech service. `browserEnv` is what a browser needs in its environment to speak there.
+ */
+export async function startSpeechStack(parent) {
+  const dir = await mkdtemp(join(parent, 'speech-'));
+  const xdg = join(dir, 'xdg');
+  const home = join(dir, 'home');
+  await mkdir(xdg, { mode: 0o700 });
+  await mkdir(home);
+  const audioEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_RUNTIME_DIR: xdg,
+    PULSE_SERVER: `unix:${join(xdg, 'pulse', 'native')}`,
+  };
+  const pulse = await startPulse({ dir, env: audioEnv });
+  let speechd = await startSpeechDispatcher({ dir, env: audioEnv }).catch(async (error) => {
+    await pulse.stop();
+    throw error;
+  });
+  return {
+    sink: SINK,
+    pulseServer: audioEnv.PULSE_SERVER,
+    browserEnv: {
+      XDG_RUNTIME_DIR: xdg,
+      PULSE_SERVER: audioEnv.PULSE_SERVER,
+      SPEECHD_ADDRESS: speechd.address,
+    },
+    /** The speech service's PID, as a person would find it to kill it. */
+    get speechDispatcherPid() {
+      return speechd.service.pid;
+    },
+    async killSpeechDispatcher() {
+      process.kill(-speechd.service.pid, 'SIGKILL');
+      await speechd.service.exited;
+    },
+    async restartSpeechDispatcher() {
+      await speechd.service.stop();
+      speechd = await startSpeechDispatcher({ dir, env: audioEnv });
+    },
+    async stop() {
+      await speechd.service.stop();
+      await pulse.stop();
+    },
+  };
 }
 
 /**

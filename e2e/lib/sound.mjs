@@ -1,8 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 
-import { env } from './env.mjs';
-
 const RATE = 22050;
 const FRAME = 441; // 20 ms
 // The null sink's monitor carries exact zeros while nothing plays; speech is far above this.
@@ -12,18 +10,18 @@ const LOUD_RMS = 200;
  * Records what the private sink plays, from the moment this resolves until stop().
  * The recorder is a child process stopped by its PID, also when the test fails.
  */
-export async function startRecording() {
+export async function startRecording(stack) {
   const child = spawn(
     'parec',
     [
-      `--device=${env.sink}.monitor`,
+      `--device=${stack.sink}.monitor`,
       '--format=s16le',
       `--rate=${RATE}`,
       '--channels=1',
       '--raw',
       '--latency-msec=20',
     ],
-    { env: { ...process.env, PULSE_SERVER: env.pulseServer }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { env: { ...process.env, PULSE_SERVER: stack.pulseServer }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const chunks = [];
   let errors = '';
