@@ -6,6 +6,12 @@ import { Asset } from 'expo-asset';
 // writes its text.
 const EXPO_FONT_STYLE_ID = 'expo-generated-fonts';
 
+// expo-font matches a rule by `style.fontFamily` against the bare name. Firefox reads a quoted
+// family back with its quotes (Chromium without), so a name that is a CSS identifier is
+// written bare and reads back the same in both.
+const cssFamily = (family: string) =>
+  /^[A-Za-z_][\w-]*$/.test(family) ? family : JSON.stringify(family);
+
 function fontSheet(): CSSStyleSheet | null {
   const found = document.getElementById(EXPO_FONT_STYLE_ID);
   if (found instanceof HTMLStyleElement) return found.sheet;
@@ -27,7 +33,7 @@ export function declareFontFaces(fonts: Record<string, number>): void {
   for (const [family, source] of Object.entries(fonts)) {
     if (declared.has(family)) continue;
     const { uri } = Asset.fromModule(source);
-    const rule = `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:auto}`;
+    const rule = `@font-face{font-family:${cssFamily(family)};src:url(${JSON.stringify(uri)});font-display:auto}`;
     sheet.insertRule(rule, sheet.cssRules.length);
   }
 }
