@@ -9,7 +9,8 @@ import { PHONE } from './lib/app.mjs';
 import { browserSession } from './lib/browser.mjs';
 import { eventually } from './lib/wait.mjs';
 
-const session = browserSession();
+// Chromium alone: Playwright emulates the colour scheme, and AxeBuilder runs through it.
+const session = browserSession('chromium');
 
 const states = {
   'a fresh screen': async () => {},
