@@ -24,14 +24,18 @@ const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 const verdict = (met) => (met ? '**met**' : '**not met**');
 const sum = (files) => files.reduce((total, file) => total + file.bytes, 0);
 
-function spread(values, digits, unit = (n) => `${n.toFixed(digits)} ms`) {
+function spread(values, digits, { unit = 'ms', scale = 1 } = {}) {
   const sorted = [...values].sort((a, b) => a - b);
   const half = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
-  return { median, text: `${unit(median)} (${unit(sorted[0])}–${unit(sorted.at(-1))})` };
+  const show = (n) => (n / scale).toFixed(digits);
+  return {
+    median,
+    text: `${show(median)} ${unit} (${show(sorted[0])}–${show(sorted.at(-1))})`,
+  };
 }
 
-const megabytes = (n) => `${(n / 1e6).toFixed(2)} MB`;
+const MEGABYTES = { unit: 'MB', scale: 1e6 };
 
 function assetCheck(files) {
   const fonts = files.filter((file) => file.kind === 'font');
@@ -164,8 +168,8 @@ export function renderReport(results) {
   const startApp = spread(startup.app, 0);
   const startEmpty = spread(startup.empty, 0);
   const startupMet = startApp.median / startEmpty.median <= TARGETS.startupRatio;
-  const heapApp = spread(heap.app, 2, megabytes);
-  const heapEmpty = spread(heap.empty, 2, megabytes);
+  const heapApp = spread(heap.app, 2, MEGABYTES);
+  const heapEmpty = spread(heap.empty, 2, MEGABYTES);
   const heapMet = heapApp.median / heapEmpty.median <= TARGETS.heapRatio;
   const typed = typingSummary(typing.keystrokes);
   const latency = spread(typed.latencies, 2);
