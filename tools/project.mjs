@@ -12,13 +12,14 @@ const BUILD_SETTINGS = [
   'metro.config.js',
   'tsconfig.json',
 ];
-const SHARED_FOLDERS = ['node_modules', 'assets'];
+// tools/ holds a module the Metro config resolves to (tools/reactNamespace.js).
+const SHARED_FOLDERS = ['node_modules', 'assets', 'tools'];
 // The web page's template and manifest; copied, since Expo refuses a link out of the project.
 const WEB_FOLDER = 'app/web';
 
 /**
  * Writes a project at `out` that differs from the one at `root` only in its entry, the file
- * `entry`: the same settings files and web page, and root's node_modules and assets linked in.
+ * `entry`: the same settings files and web page, and root's node_modules, assets and tools linked in.
  */
 export async function makeProjectCopy(root, out, entry) {
   await rm(out, { recursive: true, force: true });
