@@ -186,7 +186,12 @@ describe('Content-Security-Policy', () => {
           () => 'loaded',
           () => 'refused',
         );
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        // Each refusal is reported as an event of its own, the string timer's last; after 3 s
+        // the comparison below shows which never came.
+        const deadline = performance.now() + 3000;
+        while (window.__violations.length < 5 && performance.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
         return {
           inlineRan: window.__inlineRan === true,
           evalRan: window.__evalRan === true,
