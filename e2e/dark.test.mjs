@@ -3,14 +3,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-
-import { PHONE } from './lib/app.mjs';
 import { browserSession } from './lib/browser.mjs';
+import { BROWSER_NAMES } from './lib/drivers.mjs';
+import { env } from './lib/env.mjs';
 import { eventually } from './lib/wait.mjs';
-
-// Chromium alone: Playwright emulates the colour scheme, and AxeBuilder runs through it.
-const session = browserSession('chromium');
 
 const states = {
   'a fresh screen': async () => {},
@@ -31,32 +27,35 @@ const states = {
   },
 };
 
-/** The screen in one colour scheme, after reach: its pixels, and what axe finds of contrast. */
-async function drawn(t, colorScheme, reach) {
+/** The screen in the session's colour scheme, after reach: its pixels, and axe's contrast faults. */
+async function drawn(t, session, scheme, reach) {
   let seen;
-  await session.run(t, { device: { ...PHONE, colorScheme } }, async (app) => {
+  await session.run(t, {}, async (app) => {
     const dark = await app.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
-    assert.equal(dark, colorScheme === 'dark', `the page does not see the ${colorScheme} scheme`);
+    assert.equal(dark, scheme === 'dark', `the page does not see the ${scheme} scheme`);
     await reach(app);
     await app.page.evaluate(() => document.activeElement?.blur());
-    const { violations } = await new AxeBuilder({ page: app.page })
-      .withRules(['color-contrast'])
-      .analyze();
-    const pixels = await app.page.screenshot({ animations: 'disabled', caret: 'hide' });
-    await app.shot(`dark-${t.name}-${colorScheme}`);
-    seen = { pixels, violations };
+    const violations = await app.axe({ rules: ['color-contrast'] });
+    await app.shot(`dark-${t.name}-${scheme}`);
+    seen = { pixels: await app.page.screenshot(), violations };
   });
   return seen;
 }
 
-describe('in dark mode', { concurrency: 4 }, () => {
-  for (const [name, reach] of Object.entries(states)) {
-    test(`${name}: the same screen as in light mode, and no text without contrast`, async (t) => {
-      const light = await drawn(t, 'light', reach);
-      const dark = await drawn(t, 'dark', reach);
-      const faults = dark.violations.flatMap(({ nodes }) => nodes.map((node) => node.html));
-      assert.deepEqual(faults, []);
-      assert.ok(dark.pixels.equals(light.pixels), 'dark mode draws another screen');
+describe('dark mode', { concurrency: true }, () => {
+  for (const name of env.browsers) {
+    describe(BROWSER_NAMES[name], { concurrency: 3 }, () => {
+      const light = browserSession(name, { colorScheme: 'light' });
+      const dark = browserSession(name, { colorScheme: 'dark' });
+      for (const [state, reach] of Object.entries(states)) {
+        test(`${state}: the same screen as in light mode, and no text without contrast`, async (t) => {
+          const inLight = await drawn(t, light, 'light', reach);
+          const inDark = await drawn(t, dark, 'dark', reach);
+          const faults = inDark.violations.flatMap(({ nodes }) => nodes.map((node) => node.html));
+          assert.deepEqual(faults, []);
+          assert.ok(inDark.pixels.equals(inLight.pixels), 'dark mode draws another screen');
+        });
+      }
     });
   }
 });

@@ -11,9 +11,10 @@ import { startSpeechStack } from './services.mjs';
  *
  * realSpeech: the browser speaks through a speech-dispatcher and sound server of the
  * session's own (session.speech: its sink to record, its service to kill); otherwise every
- * page gets the recording engine.
+ * page gets the recording engine. colorScheme: 'light' or 'dark', the scheme its pages see as
+ * the user's (prefers-color-scheme); the browser's own when not given.
  */
-export function browserSession(name, { realSpeech = false } = {}) {
+export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
   let browser;
   // Firefox gives keyboard focus to one tab of a browser at a time, and a tab opened beside
   // another takes it (keys then reach an element without their default actions): its tests
@@ -61,7 +62,7 @@ export function browserSession(name, { realSpeech = false } = {}) {
 
   before(async () => {
     if (realSpeech) session.speech = await startSpeechStack(env.runtimeDir);
-    browser = await launchBrowser(name, { speech: session.speech });
+    browser = await launchBrowser(name, { speech: session.speech, colorScheme });
   });
   after(async () => {
     await browser?.close();

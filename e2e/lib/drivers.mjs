@@ -16,6 +16,9 @@ import { PuppeteerPage } from './puppeteer-page.mjs';
 
 export const BROWSER_NAMES = { chromium: 'Chromium', firefox: 'Firefox' };
 
+// Firefox takes the colour scheme pages see from a pref (its BiDi driver emulates none).
+const SCHEME_OVERRIDE = { dark: 0, light: 1 };
+
 /**
  * A page of the app in Chromium, in a fresh context of the browser or in the given Playwright
  * context (which the caller closes). guard receives what the page reports: problem(text) for
@@ -79,7 +82,7 @@ export async function openInChromium({ browser, context: given, device, scripts,
   };
 }
 
-async function launchChromium({ speech }) {
+async function launchChromium({ speech, colorScheme }) {
   const home = await mkdtemp(join(env.runtimeDir, 'chromium-'));
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -89,19 +92,29 @@ async function launchChromium({ speech }) {
   return {
     name: 'chromium',
     browser,
-    open: (options) => openInChromium({ ...options, browser }),
+    open: (options) =>
+      openInChromium({
+        ...options,
+        device: colorScheme ? { ...options.device, colorScheme } : options.device,
+        browser,
+      }),
     close: () => browser.close(),
   };
 }
 
-async function launchFirefox({ speech }) {
+async function launchFirefox({ speech, colorScheme }) {
   const home = await mkdtemp(join(env.runtimeDir, 'firefox-'));
   const browser = await launchPuppeteer(
     firefoxLaunchOptions({
       env: { ...process.env, HOME: home, ...speech?.browserEnv },
       // Without an engine of its own a page gets the recording engine; Firefox's own would
       // look for a speech service outside the run.
-      prefs: { 'media.webspeech.synth.enabled': Boolean(speech) },
+      prefs: {
+        'media.webspeech.synth.enabled': Boolean(speech),
+        ...(colorScheme && {
+          'layout.css.prefers-color-scheme.content-override': SCHEME_OVERRIDE[colorScheme],
+        }),
+      },
     }),
   );
   return {
