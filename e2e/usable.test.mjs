@@ -223,6 +223,19 @@ inEachBrowser({}, (session) => {
         assert.equal(await focused(), 'Text to speak');
       }));
 
+    test('a pick from the keyboard leaves the focus on the heading, not on the body', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.chooser.focus();
+        await app.page.keyboard.press('Enter');
+        await app.row('Russian').focus();
+        await app.page.keyboard.press('Enter');
+        await eventually(async () => assert.equal(await app.row('Russian').count(), 0));
+        const focused = await app.page.evaluate(() =>
+          document.activeElement?.getAttribute('aria-label'),
+        );
+        assert.equal(focused, 'Language (Russia)');
+      }));
+
     test('sliders say their value rounded, with their ends; the engine gets it unrounded', (t) =>
       session.run(t, {}, async (app) => {
         const said = (slider) =>

@@ -68,6 +68,19 @@ test.each<[string, Step[], string[]]>([
   expect(announced()).toEqual(texts);
 });
 
+test('a pick tells TalkBack what the heading now says; opening and closing the list does not', async () => {
+  const user = userEvent.setup();
+  render(<HomeScreen />);
+  await user.press(screen.getByRole('button', { name: 'Choose language' }));
+  await user.press(screen.getByRole('button', { name: 'Choose language' }));
+  expect(announced()).toEqual([]);
+  await user.press(screen.getByRole('button', { name: 'Choose language' }));
+  await user.press(screen.getByRole('button', { name: 'Japan' }));
+  await user.press(screen.getByRole('button', { name: 'Language (Japan)' }));
+  await user.press(screen.getByRole('button', { name: 'Russian' }));
+  expect(announced()).toEqual(['Language (Japan)', 'Language (Russia)']);
+});
+
 const box = (element: ReturnType<typeof screen.getByRole>) =>
   StyleSheet.flatten(element.props.style);
 

@@ -1,9 +1,13 @@
 import { AntDesign } from '../../platform/icons';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { passFocus } from '../../platform/focus';
 import { Flag } from './Flag';
 import { countryName, languages } from './languages';
+
+// The row that was pressed goes with the list it stood in.
+const PRESSED_ROW = { current: null };
 
 type LanguageAccordionProps = {
   changeLanguage: (tag: string) => void;
@@ -12,8 +16,19 @@ type LanguageAccordionProps = {
 export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
   const [expanded, setExpanded] = useState(false);
   const [chosenCountry, setChosenCountry] = useState('');
+  const heading = useRef<View>(null);
+  const picked = useRef(false);
+
+  // A pick closes the list under the pressed row; the user's place goes to the heading, which
+  // now shows the pick, instead of falling to the page's body.
+  useLayoutEffect(() => {
+    if (!picked.current) return;
+    picked.current = false;
+    passFocus(PRESSED_ROW, heading, `Language (${countryName(chosenCountry)})`);
+  }, [expanded, chosenCountry]);
 
   const chooseLanguage = (tag: string, country: string) => {
+    picked.current = true;
     setChosenCountry(country);
     setExpanded(!expanded);
     changeLanguage(tag);
@@ -23,6 +38,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
   return (
     <View style={styles.container}>
       <Pressable
+        ref={heading}
         accessibilityRole="button"
         accessibilityLabel={chosen ? `Language (${countryName(chosenCountry)})` : 'Choose language'}
         aria-expanded={expanded}
