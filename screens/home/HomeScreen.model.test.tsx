@@ -64,7 +64,10 @@ const SHARE_TEXT =
 const SHARED = 'Share this app';
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
 
-/** What the field keeps of an edit: whole characters, as many as fit into 200 UTF-16 units. */
+/**
+ * What the field keeps of an edit: whole code points, as many as fit into 200 UTF-16 units. A
+ * surrogate pair is never split; a lone surrogate is a code point of its own.
+ */
 function fieldKeeps(text: string): string {
   let kept = '';
   for (const character of text) {
