@@ -11,7 +11,7 @@ import { dirname, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { Blob as FontBlob, Face } from 'harfbuzzjs';
+import { Blob as FontBlob, Face, Font } from 'harfbuzzjs';
 import { chromium } from 'playwright-core';
 
 import { App, PHONE } from './lib/app.mjs';
@@ -223,6 +223,38 @@ describe('icon fonts', () => {
     for (const { file, codepoints } of Object.values(DRAWN)) {
       const face = new Face(new FontBlob(await readFile(join(env.webDir, fonts[file]))), 0);
       assert.deepEqual([...face.collectUnicodes()].sort(), codepoints, file);
+    }
+  });
+
+  test("each glyph keeps the library font's outline and advance, and the font its line metrics", async () => {
+    // What draws a glyph on Android as on the web: the subset must not change any of it.
+    const library = join(
+      root,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+    );
+    const fonts = await shippedFonts(env.webDir);
+    const open = async (path) => new Font(new Face(new FontBlob(await readFile(path)), 0));
+    for (const { file, codepoints } of Object.values(DRAWN)) {
+      const full = await open(join(library, file));
+      const cut = await open(join(env.webDir, fonts[file]));
+      const drawing = (font) => ({
+        upem: font.face.upem,
+        lines: font.hExtents(),
+        glyphs: codepoints.map((codepoint) => {
+          const glyph = font.glyph(codepoint);
+          return {
+            codepoint,
+            advance: font.glyphHAdvance(glyph),
+            outline: font.glyphToPath(glyph),
+          };
+        }),
+      });
+      const before = drawing(full);
+      assert.ok(
+        before.glyphs.every(({ outline }) => outline.length > 0),
+        `${file}: an empty outline`,
+      );
+      assert.deepEqual(drawing(cut), before, file);
     }
   });
 

@@ -6,12 +6,16 @@
 //
 // It exports the project in the current folder (the benchmark's empty app is one).
 import { spawn } from 'node:child_process';
+import { readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { subsetIconFonts } from './icon-fonts.mjs';
 import { finishWebExport } from './web-app.mjs';
+
+// Expo's public folder, named in .env.
+const WEB_FOLDER = 'app/web';
 
 function option(args, name) {
   const index = args.indexOf(name);
@@ -47,7 +51,12 @@ export async function exportApp(project, args) {
   const outDir = resolve(project, option(args, '--output-dir'));
   await subsetIconFonts();
   await expoExport(project, args);
-  if (platform !== 'web') return { outDir };
+  if (platform !== 'web') {
+    // Expo copies its public folder into every export; the web page has no place in the others.
+    const page = join(project, WEB_FOLDER);
+    for (const name of await readdir(page)) await rm(join(outDir, name), { force: true });
+    return { outDir };
+  }
   return { outDir, ...(await finishWebExport(outDir)) };
 }
 
