@@ -13,14 +13,10 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import { type ReactNode, useContext, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaInsetsContext,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { InsetsProvider } from './InsetsProvider';
 import { ScreenHeader } from './ScreenHeader';
 import { TabBar } from './TabBar';
 
@@ -62,18 +58,6 @@ type TabNavigatorProps = DefaultNavigatorOptions<
   TabNavigationProp<ParamListBase>
 > &
   TabRouterOptions;
-
-// The insets come from the nearest provider; without one the window's own are used from the
-// first drawing (none on the web until the browser reports them), so nothing waits for them.
-function InsetsProvider({ children }: { children: ReactNode }) {
-  const outer = useContext(SafeAreaInsetsContext);
-  if (outer) return children;
-  const metrics = initialWindowMetrics ?? {
-    frame: { x: 0, y: 0, ...Dimensions.get('window') },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  };
-  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
-}
 
 function TabNavigator(props: TabNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
