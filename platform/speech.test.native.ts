@@ -1,30 +1,41 @@
-import * as Speech from 'expo-speech';
+import type * as SpeechModule from 'expo-speech';
 
-import { speak, stop, type SpeechRequest } from './speech';
+import type * as SpeechLayer from './speech';
+import type { SpeechRequest } from './speech';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 
-const engineSpeak = jest.mocked(Speech.speak);
+// The speech layer's watch runs on timers: the tests move the clock, and each starts with a
+// fresh layer (it keeps what is in play between calls).
+jest.useFakeTimers({ doNotFake: ['setImmediate'] });
 
-function request(log: string[], name = 'u'): SpeechRequest {
+let Speech: jest.Mocked<typeof SpeechModule>;
+let speak: typeof SpeechLayer.speak;
+let stop: typeof SpeechLayer.stop;
+
+beforeEach(() => {
+  jest.resetModules();
+  Speech = jest.requireMock('expo-speech');
+  ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
+});
+
+function request(log: string[], name = 'u', rate = 0.37): SpeechRequest {
   return {
     language: 'fr-FR',
     pitch: 2.5,
-    rate: 0.37,
+    rate,
     onStarted: () => log.push(`${name} started`),
     onStopped: () => log.push(`${name} stopped`),
     onDone: () => log.push(`${name} done`),
   };
 }
 
-type Callbacks = NonNullable<Parameters<typeof Speech.speak>[1]>;
-const callbacks = (call: number): Callbacks => engineSpeak.mock.calls[call]![1]!;
-
-beforeEach(() => engineSpeak.mockReset());
+type Callbacks = NonNullable<Parameters<typeof SpeechModule.speak>[1]>;
+const callbacks = (call: number): Callbacks => Speech.speak.mock.calls[call]![1]!;
 
 test('hands the text and the voice settings to expo-speech unchanged', () => {
   speak('  Bonjour\n', request([]));
-  expect(engineSpeak).toHaveBeenCalledWith(
+  expect(Speech.speak).toHaveBeenCalledWith(
     '  Bonjour\n',
     expect.objectContaining({ language: 'fr-FR', pitch: 2.5, rate: 0.37 }),
   );
@@ -32,7 +43,7 @@ test('hands the text and the voice settings to expo-speech unchanged', () => {
 
 test('hands an empty text to the engine too', () => {
   speak('', request([]));
-  expect(engineSpeak).toHaveBeenCalledWith('', expect.anything());
+  expect(Speech.speak).toHaveBeenCalledWith('', expect.anything());
 });
 
 // Event orders as expo-speech reports them on Android.
@@ -55,10 +66,13 @@ test.each<[string, (c: Callbacks) => void, string[]]>([
     (c) => (c.onStart!(), c.onDone!(), c.onStart!()),
     ['u started', 'u done'],
   ],
-])('reports %s once', (_, events, expected) => {
+])('reports %s once, at once', (_, events, expected) => {
   const log: string[] = [];
   speak('hello', request(log));
   events(callbacks(0));
+  expect(log).toEqual(expected);
+  // Nothing more comes later: the watch never adds a second end.
+  jest.advanceTimersByTime(600_000);
   expect(log).toEqual(expected);
 });
 
@@ -75,19 +89,93 @@ test('a stop with requests queued ends the spoken one and every queued one as st
 
 test('a call the engine refuses reports nothing and does not throw', () => {
   const log: string[] = [];
-  engineSpeak.mockImplementationOnce(() => {
+  Speech.speak.mockImplementationOnce(() => {
     throw new Error('no engine');
   });
   expect(() => speak('hello', request(log))).not.toThrow();
-  jest.mocked(Speech.stop).mockImplementationOnce(() => {
+  Speech.stop.mockImplementationOnce(() => {
     throw new Error('no engine');
   });
   expect(() => stop()).not.toThrow();
   expect(log).toEqual([]);
 });
 
-test('a stop that the engine rejects is swallowed', async () => {
-  jest.mocked(Speech.stop).mockRejectedValueOnce(new Error('busy'));
+test('a stop that the engine rejects is swallowed: no throw, no unhandled rejection', async () => {
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    Speech.stop.mockRejectedValueOnce(new Error('busy'));
+    expect(() => stop()).not.toThrow();
+    // Node reports an unhandled rejection once the microtasks after it have run.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
+});
+
+// An engine that falls silent for good (its speech service died): no end ever comes. Each
+// row's `notBefore` is twice what the engines here take to speak the text to its end, and
+// `by` is that plus 3 s where a person waits for the screen.
+const SENTENCE = 'The quick brown fox jumps over the lazy dog.';
+const JAPANESE = 'こんにちは、今日はいい天気ですね。';
+const CHINESE = '你好，今天天气很好。';
+test.each([
+  { what: 'two words', text: 'hello world', rate: 1, notBefore: 2_000, by: 5_000 },
+  { what: 'a sentence', text: SENTENCE, rate: 1, notBefore: 6_000, by: 9_000 },
+  { what: 'a sentence', text: SENTENCE, rate: 0.5, notBefore: 9_500, by: 20_000 },
+  { what: 'a sentence', text: SENTENCE, rate: 2, notBefore: 2_800, by: 8_000 },
+  { what: 'Japanese', text: JAPANESE, rate: 1, notBefore: 13_200, by: 20_000 },
+  { what: 'Japanese', text: JAPANESE, rate: 0.1, notBefore: 28_300, by: 180_000 },
+  { what: 'Chinese', text: CHINESE, rate: 1, notBefore: 10_600, by: 15_000 },
+  { what: 'Chinese', text: CHINESE, rate: 2, notBefore: 6_200, by: 10_000 },
+])(
+  'an utterance the engine never ends is done after $notBefore–$by ms ($what at rate $rate)',
+  ({ text, rate, notBefore, by }) => {
+    const log: string[] = [];
+    speak(text, request(log, 'u', rate));
+    callbacks(0).onStart!();
+    jest.advanceTimersByTime(notBefore);
+    expect(log).toEqual(['u started']);
+    jest.advanceTimersByTime(by - notBefore);
+    expect(log).toEqual(['u started', 'u done']);
+    // The engine's late end, if it ever comes, changes nothing.
+    callbacks(0).onDone!();
+    expect(log).toEqual(['u started', 'u done']);
+  },
+);
+
+test('a stop the engine never confirms ends the utterance as stopped within 2 s', () => {
+  const log: string[] = [];
+  speak(SENTENCE, request(log, 'u', 1));
+  callbacks(0).onStart!();
   stop();
-  await Promise.resolve();
+  jest.advanceTimersByTime(1_000);
+  expect(log).toEqual(['u started']);
+  jest.advanceTimersByTime(1_000);
+  expect(log).toEqual(['u started', 'u stopped']);
+});
+
+test('after the engine fell silent, the next utterance first clears it, and speaks', () => {
+  const log: string[] = [];
+  speak('hello world', request(log, 'a', 1));
+  callbacks(0).onStart!();
+  jest.advanceTimersByTime(5_000);
+  expect(Speech.stop).not.toHaveBeenCalled();
+
+  speak('hello again', request(log, 'b', 1));
+  expect(Speech.stop).toHaveBeenCalledTimes(1);
+  expect(Speech.stop.mock.invocationCallOrder[0]).toBeLessThan(
+    Speech.speak.mock.invocationCallOrder[1]!,
+  );
+  // The dead one's stop report, once the service is back, changes nothing.
+  callbacks(0).onStopped!();
+  callbacks(1).onStart!();
+  callbacks(1).onDone!();
+  expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
+
+  // Only once: a healthy engine is not cleared before each utterance.
+  speak('and again', request(log, 'c', 1));
+  expect(Speech.stop).toHaveBeenCalledTimes(1);
 });

@@ -1,4 +1,5 @@
-import { speak, stop, type SpeechRequest } from './speech';
+import type * as SpeechLayer from './speech';
+import type { SpeechRequest } from './speech';
 
 type Listener = ((event: unknown) => void) | null;
 
@@ -18,6 +19,13 @@ const synth = {
   cancel: jest.fn(),
 };
 
+// The speech layer's watch runs on timers: the tests move the clock, and each starts with a
+// fresh layer (it keeps what is in play between calls).
+jest.useFakeTimers();
+
+let speak: typeof SpeechLayer.speak;
+let stop: typeof SpeechLayer.stop;
+
 beforeAll(() => {
   Object.assign(globalThis, { SpeechSynthesisUtterance: FakeUtterance });
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
@@ -26,13 +34,16 @@ beforeAll(() => {
 beforeEach(() => {
   spoken.length = 0;
   synth.speak.mockClear();
+  synth.cancel.mockClear();
+  jest.resetModules();
+  ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
 });
 
 function request(log: string[], name = 'u'): SpeechRequest {
   return {
     language: 'ar',
-    pitch: 1,
-    rate: 1.5,
+    pitch: 1.37,
+    rate: 0.63,
     onStarted: () => log.push(`${name} started`),
     onStopped: () => log.push(`${name} stopped`),
     onDone: () => log.push(`${name} done`),
@@ -43,11 +54,15 @@ const fire = (
   utterance: FakeUtterance | undefined,
   event: 'onstart' | 'onend' | 'onerror',
   error?: string,
-) => utterance![event]!({ error });
+) => utterance![event]?.({ error });
 
-test('builds the utterance from the request', () => {
+/** Whether the engine's utterance still carries any of the screen's handlers. */
+const holdsHandlers = (utterance: FakeUtterance | undefined) =>
+  [utterance!.onstart, utterance!.onend, utterance!.onerror].some(Boolean);
+
+test('builds the utterance from the request, the voice settings unrounded', () => {
   speak('مرحبا', request([]));
-  expect(spoken[0]).toMatchObject({ text: 'مرحبا', lang: 'ar', pitch: 1, rate: 1.5 });
+  expect(spoken[0]).toMatchObject({ text: 'مرحبا', lang: 'ar', pitch: 1.37, rate: 0.63 });
 });
 
 test('clamps the pitch to the top of the Web Speech scale', () => {
@@ -83,23 +98,32 @@ test.each<[string, (u: FakeUtterance | undefined) => void, string[]]>([
     (u) => (fire(u, 'onstart'), fire(u, 'onerror', 'audio-hardware')),
     ['u started', 'u stopped'],
   ],
-])('reports %s', (_, events, expected) => {
+])('reports %s, at once, and lets the utterance go', (_, events, expected) => {
   const log: string[] = [];
   speak('hello', request(log));
   events(spoken[0]);
   expect(log).toEqual(expected);
+  expect(holdsHandlers(spoken[0])).toBe(false);
+  jest.advanceTimersByTime(600_000);
+  expect(log).toEqual(expected);
 });
 
-test("Chromium's cancel of a queued utterance reports nothing for it", () => {
+test('a cancel drops queued utterances without a word: they report nothing and are let go', () => {
   const log: string[] = [];
   speak('one', request(log, 'a'));
   speak('two', request(log, 'b'));
   fire(spoken[0], 'onstart');
   stop();
   fire(spoken[0], 'onerror', 'interrupted');
-  fire(spoken[1], 'onerror', 'canceled');
   expect(log).toEqual(['a started', 'a stopped']);
-  expect(synth.cancel).toHaveBeenCalled();
+  expect(synth.cancel).toHaveBeenCalledTimes(1);
+  // The engine never speaks of the second one again; the layer lets go of it within 2 s.
+  jest.advanceTimersByTime(2_000);
+  expect(holdsHandlers(spoken[1])).toBe(false);
+  expect(log).toEqual(['a started', 'a stopped']);
+  // The next utterance goes straight to the engine: a dropped queue is no fault of it.
+  speak('three', request(log, 'c'));
+  expect(synth.cancel).toHaveBeenCalledTimes(1);
 });
 
 test('an engine that throws reports nothing and does not throw', () => {
@@ -113,4 +137,43 @@ test('an engine that throws reports nothing and does not throw', () => {
   });
   expect(() => stop()).not.toThrow();
   expect(log).toEqual([]);
+});
+
+// Chromium after its speech service died: no end, no error, ever.
+test('a silent engine: done after the limit, and the next utterance clears the engine first', () => {
+  const log: string[] = [];
+  speak('hello world', { ...request(log, 'a'), rate: 1 });
+  speak('queued behind it', { ...request(log, 'b'), rate: 1 });
+  fire(spoken[0], 'onstart');
+  jest.advanceTimersByTime(2_000);
+  expect(log).toEqual(['a started']);
+  jest.advanceTimersByTime(3_000);
+  expect(log).toEqual(['a started', 'a done']);
+  expect(holdsHandlers(spoken[0])).toBe(false);
+  expect(synth.cancel).not.toHaveBeenCalled();
+
+  speak('hello again', { ...request(log, 'c'), rate: 1 });
+  expect(synth.cancel).toHaveBeenCalledTimes(1);
+  expect(synth.cancel.mock.invocationCallOrder[0]).toBeLessThan(
+    synth.speak.mock.invocationCallOrder[2]!,
+  );
+  fire(spoken[0], 'onerror', 'interrupted');
+  fire(spoken[2], 'onstart');
+  fire(spoken[2], 'onend');
+  jest.advanceTimersByTime(2_000);
+  // The one queued behind the dead one went with the cancel, and is let go.
+  expect(holdsHandlers(spoken[1])).toBe(false);
+  expect(log).toEqual(['a started', 'a done', 'c started', 'c done']);
+});
+
+test('a stop the engine never confirms ends the utterance as stopped within 2 s', () => {
+  const log: string[] = [];
+  speak('hello world', request(log));
+  fire(spoken[0], 'onstart');
+  stop();
+  jest.advanceTimersByTime(1_000);
+  expect(log).toEqual(['u started']);
+  jest.advanceTimersByTime(1_000);
+  expect(log).toEqual(['u started', 'u stopped']);
+  expect(holdsHandlers(spoken[0])).toBe(false);
 });

@@ -1,12 +1,14 @@
 import * as Speech from 'expo-speech';
 
-import { markStopAsked, trackUtterance, type SpeechRequest } from './utterance';
+import { markStopAsked, takeEngineReset, trackUtterance, type SpeechRequest } from './utterance';
 
 export type { SpeechRequest } from './utterance';
 
 /** Ends every utterance that started with exactly one of onStopped or onDone. */
 export function speak(text: string, request: SpeechRequest): void {
-  const events = trackUtterance(request);
+  // After the speech service fell silent, the engine is cleared before it takes more.
+  if (takeEngineReset()) stop();
+  const events = trackUtterance(text, request);
   try {
     Speech.speak(text, {
       language: request.language,
@@ -28,6 +30,6 @@ export function stop(): void {
   try {
     Speech.stop().catch(() => {});
   } catch {
-    // A refused stop leaves the speech running; its own end still arrives.
+    // A refused stop leaves the speech running; its own end, or the stop's grace, ends it.
   }
 }

@@ -1,4 +1,4 @@
-import { markStopAsked, trackUtterance, type SpeechRequest } from './utterance';
+import { markStopAsked, takeEngineReset, trackUtterance, type SpeechRequest } from './utterance';
 
 export type { SpeechRequest } from './utterance';
 
@@ -6,33 +6,37 @@ export type { SpeechRequest } from './utterance';
 const MAX_WEB_PITCH = 2;
 
 // Chromium can drop the events of an utterance object that was garbage collected while it was
-// still queued or speaking, so each one is held until it ends.
+// still queued or speaking, so each one is held until it ends, and let go of then: an engine
+// keeps no event for one that a cancel() dropped from its queue.
 const inFlight = new Set<SpeechSynthesisUtterance>();
 
 /** Ends every utterance that started with exactly one of onStopped or onDone. */
 export function speak(text: string, request: SpeechRequest): void {
   // An empty utterance fails in Chromium and leaves its engine mute until the browser restarts.
   if (text === '') return;
-  const events = trackUtterance(request);
+  // After its speech service died, Chromium reaches the service again only after a cancel().
+  if (takeEngineReset()) stop();
   let utterance: SpeechSynthesisUtterance | undefined;
+  const events = trackUtterance(text, request, () => {
+    if (!utterance) return;
+    inFlight.delete(utterance);
+    // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
+    utterance.onstart = null;
+    utterance.onend = null;
+    utterance.onerror = null;
+  });
   try {
     utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = request.language;
     utterance.pitch = Math.min(request.pitch, MAX_WEB_PITCH);
     utterance.rate = request.rate;
-    const held = utterance;
-    const release = (report: () => void) => () => {
-      inFlight.delete(held);
-      report();
-    };
     utterance.onstart = events.started;
-    utterance.onend = release(events.finished);
+    utterance.onend = events.finished;
     // Chromium answers cancel() with an "interrupted" error rather than an end.
-    utterance.onerror = release(events.failed);
+    utterance.onerror = events.failed;
     inFlight.add(utterance);
     window.speechSynthesis.speak(utterance);
   } catch {
-    if (utterance) inFlight.delete(utterance);
     events.failed();
   }
 }
@@ -43,6 +47,6 @@ export function stop(): void {
   try {
     window.speechSynthesis.cancel();
   } catch {
-    // A refused stop leaves the speech running; its own end still arrives.
+    // A refused stop leaves the speech running; its own end, or the stop's grace, ends it.
   }
 }

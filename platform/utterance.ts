@@ -16,32 +16,93 @@ export type UtteranceEvents = {
   failed: () => void;
 };
 
-const stoppable = new Set<() => void>();
+type Tracked = {
+  /** The engine was asked to stop this one: its end, or silence, means stopped. */
+  askStop: () => void;
+};
+
+/** Every utterance handed to the engine that has not ended yet. */
+const inPlay = new Set<Tracked>();
+let engineSuspect = false;
+
+// A stop that the engine never confirms still ends the speech on the screen this soon.
+const STOP_GRACE_MS = 1500;
+
+// Milliseconds per character at rate 1, a little above what the engines here take (espeak-ng
+// through Chromium and Firefox; Android's engines are no slower): Latin and Cyrillic 45–83,
+// Arabic about 115, Japanese 300–370, Chinese 350–500, plus about 300 for the utterance.
+// Capitals may be spelt out, digits are read as numbers and emoji by their names.
+const PER_UTTERANCE_MS = 300;
+const CHAR_COSTS: [RegExp, number][] = [
+  [/\p{Script=Han}/u, 550],
+  [/[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u, 400],
+  [/[\p{Ll}\s.,;:!?'"()-]/u, 65],
+  [/[\p{Lu}\p{Lt}]/u, 150],
+  [/\p{Nd}/u, 400],
+  [/[\p{L}\p{M}]/u, 140],
+];
+const OTHER_CHAR_COST = 800;
+
+/**
+ * How long the speech of a text that started may run before the engine counts as silent:
+ * twice its expected spoken time (slower in proportion at a lower rate) plus 2 s.
+ */
+function silenceLimitMs(text: string, rate: number): number {
+  let expected = PER_UTTERANCE_MS;
+  for (const char of text) {
+    expected += CHAR_COSTS.find(([kind]) => kind.test(char))?.[1] ?? OTHER_CHAR_COST;
+  }
+  return (2 * expected) / Math.max(rate, 0.1) + 2000;
+}
 
 /**
  * Turns an engine's events into the app's contract: started at most once, and an utterance
  * that started ends with exactly one of onStopped or onDone. An error after start means the
  * speech is over, so it ends as stopped; an error before start is dropped.
+ *
+ * The engine can also fall silent for good (its speech service died): an utterance that has
+ * not ended by its silence limit ends as done, and a stop it never confirms ends it as
+ * stopped after STOP_GRACE_MS. `release` runs once the utterance has ended, however.
  */
-export function trackUtterance({ onStarted, onStopped, onDone }: SpeechRequest): UtteranceEvents {
+export function trackUtterance(
+  text: string,
+  { onStarted, onStopped, onDone, rate }: SpeechRequest,
+  release: () => void = () => {},
+): UtteranceEvents {
   let phase: 'queued' | 'speaking' | 'ended' = 'queued';
   let stopAsked = false;
-  const askStop = () => {
-    stopAsked = true;
-  };
-  stoppable.add(askStop);
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
   const end = (notify?: () => void) => {
     if (phase === 'ended') return;
     phase = 'ended';
-    stoppable.delete(askStop);
+    clearTimeout(timer);
+    inPlay.delete(tracked);
+    release();
     notify?.();
   };
+  const giveUp = () => {
+    if (phase !== 'speaking') return end();
+    // The engine may still hold this one, and queue new ones behind it: clear it first.
+    engineSuspect = true;
+    end(stopAsked ? onStopped : onDone);
+  };
+  const tracked: Tracked = {
+    askStop: () => {
+      if (stopAsked) return;
+      stopAsked = true;
+      // Queued ones are dropped without a word by the web engines; Android reports each.
+      clearTimeout(timer);
+      timer = setTimeout(giveUp, STOP_GRACE_MS);
+    },
+  };
+  inPlay.add(tracked);
 
   return {
     started: () => {
       if (phase !== 'queued') return;
       phase = 'speaking';
+      if (!stopAsked) timer = setTimeout(giveUp, silenceLimitMs(text, rate));
       onStarted();
     },
     // Some engines (Firefox) answer a stop with a normal end.
@@ -53,5 +114,16 @@ export function trackUtterance({ onStarted, onStopped, onDone }: SpeechRequest):
 
 /** Marks every utterance still in play as ended by a stop, whatever event the engine sends. */
 export function markStopAsked(): void {
-  for (const askStop of stoppable) askStop();
+  engineSuspect = false;
+  for (const tracked of [...inPlay]) tracked.askStop();
+}
+
+/**
+ * Whether the engine must be cleared before it takes the next utterance: after it fell silent,
+ * it may hold a dead utterance that new ones would queue behind. Asking answers once.
+ */
+export function takeEngineReset(): boolean {
+  const reset = engineSuspect;
+  engineSuspect = false;
+  return reset;
 }

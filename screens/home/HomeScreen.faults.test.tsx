@@ -11,6 +11,8 @@ import { HomeScreen } from './HomeScreen';
 // The engine behind platform/speech is faked, so each fault passes through the real speech
 // layer on its way to the screen.
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
+// The speech layer's silence and stop timers fire only when a test moves the clock.
+jest.useFakeTimers({ doNotFake: ['setImmediate'] });
 jest.mock('../../platform/share');
 jest.mock('../../platform/toast');
 jest.mock('../../platform/alert');

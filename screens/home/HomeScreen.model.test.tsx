@@ -14,6 +14,8 @@ import { languages } from './languages';
 // Only the engine behind platform/speech is faked, so every notification passes through the
 // real speech layer on its way to the screen.
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn() }));
+// The speech layer's silence and stop timers fire only when a test moves the clock.
+jest.useFakeTimers({ doNotFake: ['setImmediate'] });
 jest.mock('../../platform/share');
 jest.mock('../../platform/toast');
 jest.mock('../../platform/alert');
