@@ -1,68 +1,26 @@
-// The app against Chromium's own speech engine (speech-dispatcher and espeak-ng, playing into
-// the run's private null sink). The engine and the sink are shared, so these run one at a time.
+// The app against each browser's own speech engine (speech-dispatcher and espeak-ng, playing
+// into the session's private null sink). The engine and the sink are shared within a session,
+// so these run one at a time.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { inEachBrowser } from './lib/browser.mjs';
 import { env } from './lib/env.mjs';
+import {
+  eventTime,
+  idleOnceTheSoundEnded,
+  LONG_TEXT,
+  recordSpeech,
+  SAMPLES,
+  SENTENCE,
+  voicesReady,
+} from './lib/speaking.mjs';
 import { startRecording } from './lib/sound.mjs';
 import { eventually, sleep } from './lib/wait.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
 
-// One sentence for each row of the chooser, in that row's language.
-const samples = [
-  { title: 'English', tag: 'en-US', text: 'Hello, how are you today?' },
-  { title: 'Arabic', tag: 'ar', text: 'مرحبا، كيف حالك اليوم؟' },
-  { title: 'French', tag: 'fr-FR', text: "Bonjour, comment allez-vous aujourd'hui ?" },
-  { title: 'Spain', tag: 'es-US', text: 'Hola, ¿cómo estás hoy?' },
-  { title: 'Germany', tag: 'de-DE', text: 'Guten Tag, wie geht es Ihnen heute?' },
-  { title: 'Japan', tag: 'ja-JP', text: 'こんにちは、今日はいい天気ですね。' },
-  { title: 'China', tag: 'zh-CN', text: '你好，今天天气很好。' },
-  { title: 'Russian', tag: 'ru-RU', text: 'Здравствуйте, как у вас дела?' },
-  { title: 'Portugal', tag: 'pt-PT', text: 'Olá, como está hoje?' },
-];
-
 // How each engine ends the utterance that cancel() cuts short.
 const STOP_EVENTS = { chromium: ['start', 'error:interrupted'], firefox: ['start', 'end'] };
-
-const SENTENCE = 'The quick brown fox jumps over the lazy dog.';
-const LONG_TEXT =
-  'Speech keeps going for a good while when the text is long enough, so this one tells a ' +
-  'little story about a fox, a dog and a river that runs all the way down to the sea.';
-
-// The engine lists its voices about 2 s after the page loads; a person waits that long too.
-async function voicesReady(app) {
-  await app.page.waitForFunction(() => speechSynthesis.getVoices().length > 0, null, {
-    timeout: 15000,
-  });
-}
-
-/** Presses Start Convert and waits for the engine to speak the text to its end. */
-async function speakToTheEnd(app) {
-  await app.start.click();
-  await app.expectState('speaking', { timeout: 5000 });
-  await app.expectState('idle', { timeout: 20000 });
-}
-
-/** Speaks the field's text while recording the sink; the engine's log entry and the sound. */
-async function recordSpeech(app) {
-  const recording = await startRecording(app.speech);
-  let sound;
-  try {
-    await speakToTheEnd(app);
-    await sleep(200);
-  } finally {
-    sound = await recording.stop();
-  }
-  const entry = (await app.spy.log()).at(-1);
-  return { entry, sound };
-}
-
-function eventTime(entry, type) {
-  const event = entry.events.find((candidate) => candidate.type === type);
-  assert.ok(event, `the engine reported no ${type}: ${JSON.stringify(entry.events)}`);
-  return event.at;
-}
 
 inEachBrowser({ realSpeech: true }, (session) => {
   describe('speech with the real engine', { concurrency: 1 }, () => {
@@ -141,17 +99,41 @@ inEachBrowser({ realSpeech: true }, (session) => {
         assert.equal(silence.loudSeconds, 0, 'sound went on after Stop Convert');
       }));
 
-    test('each of the nine languages is spoken', (t) =>
+    test('each of the nine languages is spoken to its end, and idle comes only after it', (t) =>
       session.run(t, {}, async (app) => {
         await voicesReady(app);
-        for (const { title, tag, text } of samples) {
+        for (const { title, tag, text } of SAMPLES) {
           await t.test(`${title} (${tag})`, async () => {
             await app.pickLanguage(title);
             await app.type(text);
-            const { entry, sound } = await recordSpeech(app);
-            assert.equal(entry.lang, tag);
-            assert.equal(entry.text, text);
-            assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound in ${tag}`);
+            const spoken = await recordSpeech(app);
+            assert.equal(spoken.entry.lang, tag);
+            assert.equal(spoken.entry.text, text);
+            const { loudSeconds } = spoken.sound;
+            assert.ok(loudSeconds > 0.3, `only ${loudSeconds} s of sound in ${tag}`);
+            await idleOnceTheSoundEnded(app, spoken);
+          });
+        }
+      }));
+
+    // The slowest speech the screen offers, in the scripts that take longest per character.
+    const slow = [
+      { title: 'Japan', speed: 0.1, text: SAMPLES[5].text },
+      { title: 'China', speed: 0.1, text: SAMPLES[6].text },
+      { title: 'English', speed: 0.5, text: `${LONG_TEXT} ${SENTENCE}` },
+    ];
+    test('slow speech and long texts run to their end: the screen never gives up on them', (t) =>
+      session.run(t, {}, async (app) => {
+        await voicesReady(app);
+        for (const { title, speed, text } of slow) {
+          await t.test(`${title} at speed ${speed}`, async () => {
+            await app.pickLanguage(title);
+            await app.speed.fill(String(speed));
+            await app.type(text);
+            const spoken = await recordSpeech(app, { timeout: 60000 });
+            const span = eventTime(spoken.entry, 'end') - eventTime(spoken.entry, 'start');
+            t.diagnostic(`${title} at speed ${speed}: ${(span / 1000).toFixed(1)} s`);
+            await idleOnceTheSoundEnded(app, spoken);
           });
         }
       }));

@@ -179,3 +179,30 @@ test('after the engine fell silent, the next utterance first clears it, and spea
   speak('and again', request(log, 'c', 1));
   expect(Speech.stop).toHaveBeenCalledTimes(1);
 });
+
+test('an utterance that never starts reports nothing, and the next one clears the engine first', () => {
+  const log: string[] = [];
+  speak('nobody is listening', request(log, 'a', 1));
+  jest.advanceTimersByTime(10_000);
+  speak('hello again', request(log, 'b', 1));
+  expect(Speech.stop).toHaveBeenCalledTimes(1);
+  // A late start of the given-up one changes nothing.
+  callbacks(0).onStart!();
+  callbacks(1).onStart!();
+  callbacks(1).onDone!();
+  expect(log).toEqual(['b started', 'b done']);
+});
+
+test('one queued behind a long utterance waits for it, however long it speaks', () => {
+  const log: string[] = [];
+  speak(JAPANESE, request(log, 'a', 0.1));
+  speak('next', request(log, 'b', 1));
+  callbacks(0).onStart!();
+  jest.advanceTimersByTime(60_000);
+  callbacks(0).onDone!();
+  jest.advanceTimersByTime(1_000);
+  callbacks(1).onStart!();
+  callbacks(1).onDone!();
+  expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
+  expect(Speech.stop).not.toHaveBeenCalled();
+});

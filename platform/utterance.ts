@@ -19,7 +19,15 @@ export type UtteranceEvents = {
 type Tracked = {
   /** The engine was asked to stop this one: its end, or silence, means stopped. */
   askStop: () => void;
+  speaking: () => boolean;
+  /** The queue moved: a queued one waits to start only while none in play speaks. */
+  queueMoved: (busy: boolean) => void;
 };
+
+function moveQueue() {
+  const busy = [...inPlay].some((tracked) => tracked.speaking());
+  for (const tracked of inPlay) tracked.queueMoved(busy);
+}
 
 /** Every utterance handed to the engine that has not ended yet. */
 const inPlay = new Set<Tracked>();
@@ -27,16 +35,20 @@ let engineSuspect = false;
 
 // A stop that the engine never confirms still ends the speech on the screen this soon.
 const STOP_GRACE_MS = 1500;
+// An engine starts an utterance within 0.1 s of being free, or about 2 s after the page
+// loaded (it is still listing its voices); one that has not started this long after the one
+// ahead of it ended never will.
+const START_LIMIT_MS = 8000;
 
-// Milliseconds per character at rate 1, a little above what the engines here take (espeak-ng
-// through Chromium and Firefox; Android's engines are no slower): Latin and Cyrillic 45–83,
+// Milliseconds per character at rate 1, about what the engines here take (espeak-ng through
+// Chromium and Firefox; Android's engines are no slower): Latin and Cyrillic 45–83,
 // Arabic about 115, Japanese 300–370, Chinese 350–500, plus about 300 for the utterance.
 // Capitals may be spelt out, digits are read as numbers and emoji by their names.
 const PER_UTTERANCE_MS = 300;
 const CHAR_COSTS: [RegExp, number][] = [
   [/\p{Script=Han}/u, 550],
   [/[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u, 400],
-  [/[\p{Ll}\s.,;:!?'"()-]/u, 65],
+  [/[\p{Ll}\s.,;:!?'"()-]/u, 55],
   [/[\p{Lu}\p{Lt}]/u, 150],
   [/\p{Nd}/u, 400],
   [/[\p{L}\p{M}]/u, 140],
@@ -45,14 +57,14 @@ const OTHER_CHAR_COST = 800;
 
 /**
  * How long the speech of a text that started may run before the engine counts as silent:
- * twice its expected spoken time (slower in proportion at a lower rate) plus 2 s.
+ * twice its expected spoken time (slower in proportion at a lower rate) plus 1.5 s.
  */
 function silenceLimitMs(text: string, rate: number): number {
   let expected = PER_UTTERANCE_MS;
   for (const char of text) {
     expected += CHAR_COSTS.find(([kind]) => kind.test(char))?.[1] ?? OTHER_CHAR_COST;
   }
-  return (2 * expected) / Math.max(rate, 0.1) + 2000;
+  return (2 * expected) / Math.max(rate, 0.1) + 1500;
 }
 
 /**
@@ -78,6 +90,7 @@ export function trackUtterance(
     phase = 'ended';
     clearTimeout(timer);
     inPlay.delete(tracked);
+    moveQueue();
     release();
     notify?.();
   };
@@ -87,6 +100,11 @@ export function trackUtterance(
     engineSuspect = true;
     end(stopAsked ? onStopped : onDone);
   };
+  const neverStarted = () => {
+    // An engine that takes no more: the next utterance clears it first.
+    engineSuspect = true;
+    end();
+  };
   const tracked: Tracked = {
     askStop: () => {
       if (stopAsked) return;
@@ -95,14 +113,23 @@ export function trackUtterance(
       clearTimeout(timer);
       timer = setTimeout(giveUp, STOP_GRACE_MS);
     },
+    speaking: () => phase === 'speaking',
+    queueMoved: (busy) => {
+      if (phase !== 'queued' || stopAsked) return;
+      clearTimeout(timer);
+      if (!busy) timer = setTimeout(neverStarted, START_LIMIT_MS);
+    },
   };
   inPlay.add(tracked);
+  moveQueue();
 
   return {
     started: () => {
       if (phase !== 'queued') return;
       phase = 'speaking';
+      clearTimeout(timer);
       if (!stopAsked) timer = setTimeout(giveUp, silenceLimitMs(text, rate));
+      moveQueue();
       onStarted();
     },
     // Some engines (Firefox) answer a stop with a normal end.

@@ -40,6 +40,8 @@ export async function startRecording(stack) {
   const timedOut = new Promise((_, reject) =>
     setTimeout(() => reject(new Error('parec recorded nothing within 5 s')), 5000).unref(),
   );
+  let startedAt;
+  first.then(() => (startedAt = Date.now())).catch(() => {});
   try {
     await Promise.race([first, failed, timedOut]);
   } catch (error) {
@@ -50,14 +52,16 @@ export async function startRecording(stack) {
   return {
     async stop() {
       await stopChild();
-      return new Sound(Buffer.concat(chunks));
+      return new Sound(Buffer.concat(chunks), startedAt);
     },
   };
 }
 
 /** Mono 16-bit samples at 22,050 Hz, with the few measures the tests compare. */
 export class Sound {
-  constructor(bytes) {
+  /** startedAt: when the recording began, in ms since the epoch (as Date.now()). */
+  constructor(bytes, startedAt) {
+    this.startedAt = startedAt;
     const usable = bytes.length - (bytes.length % 2);
     this.samples = new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + usable));
   }
@@ -79,6 +83,13 @@ export class Sound {
   /** Seconds of the recording that carry sound. */
   get loudSeconds() {
     return (this.#frames().filter(({ rms }) => rms > LOUD_RMS).length * FRAME) / RATE;
+  }
+
+  /** When the last sound in the recording ended, in ms since the epoch; null if none. */
+  get soundEndedAt() {
+    const loud = this.#frames().filter(({ rms }) => rms > LOUD_RMS);
+    if (loud.length === 0) return null;
+    return this.startedAt + ((loud.at(-1).at + FRAME) / RATE) * 1000;
   }
 
   /** Seconds from the first to the last sound in the recording. */
