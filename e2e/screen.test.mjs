@@ -80,7 +80,10 @@ inEachBrowser({}, (session) => {
           const handles = await reach(app, from);
           const before = { utterances: 3, cancels: await app.engine.cancels() };
           await events[event](app, handles);
-          await settlesIn(app, to);
+          // A stop unconfirmed for 1.5 s ends the speech anyway (checked below), so the
+          // press's own outcome is read at once.
+          if (event === 'Stop Convert pressed') await app.expectState(to, { timeout: 500 });
+          else await settlesIn(app, to);
           // Only a press of Start Convert hands over a request, only Stop Convert asks a stop.
           assert.deepEqual(
             {
@@ -92,6 +95,7 @@ inEachBrowser({}, (session) => {
               cancels: before.cancels + (event === 'Stop Convert pressed' ? 1 : 0),
             },
           );
+          if (event === 'Stop Convert pressed') await app.expectState('idle', { timeout: 2500 });
         }));
     }
 
@@ -215,15 +219,32 @@ inEachBrowser({}, (session) => {
         await settlesIn(app, 'idle');
       }));
 
-    test('Stop Convert asks the engine to stop and waits for its report', (t) =>
+    test('Stop Convert asks the engine to stop: its report brings idle at once', (t) =>
       session.run(t, {}, async (app) => {
         await app.type('stop me');
         await app.start.click();
         await app.engine.fire(0, 'start');
         await app.expectState('speaking');
         await app.stop.click();
-        await settlesIn(app, 'speaking');
+        await app.expectState('speaking', { timeout: 500 });
         assert.equal(await app.engine.cancels(), 1);
+        await app.engine.fire(0, 'error', 'interrupted');
+        await settlesIn(app, 'idle');
+      }));
+
+    test('a stop the engine never confirms: idle within 2 s of the press all the same', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.type('stop me');
+        await app.start.click();
+        await app.engine.fire(0, 'start');
+        await app.expectState('speaking');
+        const pressedAt = await app.page.evaluate(() => performance.now());
+        await app.stop.click();
+        await app.expectState('idle', { timeout: 3000 });
+        const idle = (await app.stateLog()).at(-1);
+        assert.equal(idle.state, 'idle');
+        assert.ok(idle.at - pressedAt < 2000, `idle ${(idle.at - pressedAt).toFixed(0)} ms after`);
+        // The engine's late report changes nothing.
         await app.engine.fire(0, 'error', 'interrupted');
         await settlesIn(app, 'idle');
       }));
