@@ -6,6 +6,21 @@ import { describe, test } from 'node:test';
 import { inEachBrowser } from './lib/browser.mjs';
 import { eventually, sleep } from './lib/wait.mjs';
 
+/**
+ * After a press of Stop Convert that the engine never confirms: the press itself changed
+ * nothing, and 1.5 s later the speech ended all the same (read from the page's own log, so a
+ * slow test cannot blur the two).
+ */
+async function stopChangesNothingByItself(app) {
+  await app.expectState('idle', { timeout: 3000 });
+  const pressed = (await app.pressLog()).findLast(({ name }) => name === 'Stop Convert');
+  const [next, ...later] = (await app.stateLog()).filter(({ at }) => at > pressed.at);
+  assert.equal(next.state, 'idle');
+  const after = next.at - pressed.at;
+  assert.ok(after >= 1400 && after < 2000, `idle ${after.toFixed(0)} ms after the press`);
+  assert.deepEqual(later, []);
+}
+
 /** Waits for the state, then makes sure it holds (a late redraw would show here). */
 async function settlesIn(app, state) {
   await app.expectState(state);
@@ -80,9 +95,7 @@ inEachBrowser({}, (session) => {
           const handles = await reach(app, from);
           const before = { utterances: 3, cancels: await app.engine.cancels() };
           await events[event](app, handles);
-          // A stop unconfirmed for 1.5 s ends the speech anyway (checked below), so the
-          // press's own outcome is read at once.
-          if (event === 'Stop Convert pressed') await app.expectState(to, { timeout: 500 });
+          if (event === 'Stop Convert pressed') await stopChangesNothingByItself(app);
           else await settlesIn(app, to);
           // Only a press of Start Convert hands over a request, only Stop Convert asks a stop.
           assert.deepEqual(
@@ -95,7 +108,6 @@ inEachBrowser({}, (session) => {
               cancels: before.cancels + (event === 'Stop Convert pressed' ? 1 : 0),
             },
           );
-          if (event === 'Stop Convert pressed') await app.expectState('idle', { timeout: 2500 });
         }));
     }
 
@@ -226,24 +238,26 @@ inEachBrowser({}, (session) => {
         await app.engine.fire(0, 'start');
         await app.expectState('speaking');
         await app.stop.click();
-        await app.expectState('speaking', { timeout: 500 });
         assert.equal(await app.engine.cancels(), 1);
+        const reportedAt = await app.page.evaluate(() => performance.now());
         await app.engine.fire(0, 'error', 'interrupted');
         await settlesIn(app, 'idle');
+        const pressed = (await app.pressLog()).findLast(({ name }) => name === 'Stop Convert');
+        const [next] = (await app.stateLog()).filter(({ at }) => at > pressed.at);
+        assert.equal(next.state, 'idle');
+        // Idle on the report, or (on a slow machine) on the stop's grace: never on the press.
+        const onReport = next.at >= reportedAt && next.at - reportedAt < 300;
+        assert.ok(onReport || next.at - pressed.at >= 1400, 'idle came with the press itself');
       }));
 
-    test('a stop the engine never confirms: idle within 2 s of the press all the same', (t) =>
+    test('a stop the engine never confirms: idle 1.5 s after the press all the same', (t) =>
       session.run(t, {}, async (app) => {
         await app.type('stop me');
         await app.start.click();
         await app.engine.fire(0, 'start');
         await app.expectState('speaking');
-        const pressedAt = await app.page.evaluate(() => performance.now());
         await app.stop.click();
-        await app.expectState('idle', { timeout: 3000 });
-        const idle = (await app.stateLog()).at(-1);
-        assert.equal(idle.state, 'idle');
-        assert.ok(idle.at - pressedAt < 2000, `idle ${(idle.at - pressedAt).toFixed(0)} ms after`);
+        await stopChangesNothingByItself(app);
         // The engine's late report changes nothing.
         await app.engine.fire(0, 'error', 'interrupted');
         await settlesIn(app, 'idle');

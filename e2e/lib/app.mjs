@@ -176,6 +176,11 @@ export class App {
     );
   }
 
+  /** When Start Convert and Stop Convert were pressed, with times on the page's clock. */
+  async pressLog() {
+    return this.page.evaluate(() => window.__presses);
+  }
+
   /** Every state the buttons showed since the page opened, with times on the page's clock. */
   async stateLog() {
     return this.page.evaluate(() => window.__states);

@@ -153,7 +153,7 @@ export function removeShareSheet() {
   delete navigator.share;
 }
 
-/** Logs each change of the two speech buttons' states with its time, from now on. */
+/** Logs each change of the two speech buttons' states, and each press of them, with its time. */
 export function recordButtonStates() {
   const button = (name) => document.querySelector(`[role="button"][aria-label="${name}"]`);
   const read = () => {
@@ -175,6 +175,19 @@ export function recordButtonStates() {
     attributeFilter: ['aria-disabled'],
   });
   window.__states = states;
+  // When each of the two buttons was pressed, on the same clock.
+  const presses = [];
+  document.addEventListener(
+    'click',
+    (event) => {
+      const name = event.target.closest?.('[role="button"]')?.getAttribute('aria-label');
+      if (name === 'Start Convert' || name === 'Stop Convert') {
+        presses.push({ name, at: performance.now() });
+      }
+    },
+    true,
+  );
+  window.__presses = presses;
 }
 
 /** Logs each time a status region starts and stops showing the given text. */
