@@ -21,6 +21,14 @@ async function stopChangesNothingByItself(app) {
   assert.deepEqual(later, []);
 }
 
+async function speakThenPressStop(app) {
+  await app.type('stop me');
+  await app.start.click();
+  await app.engine.fire(0, 'start');
+  await app.expectState('speaking');
+  await app.stop.click();
+}
+
 /** Waits for the state, then makes sure it holds (a late redraw would show here). */
 async function settlesIn(app, state) {
   await app.expectState(state);
@@ -233,11 +241,7 @@ inEachBrowser({}, (session) => {
 
     test('Stop Convert asks the engine to stop: its report brings idle at once', (t) =>
       session.run(t, {}, async (app) => {
-        await app.type('stop me');
-        await app.start.click();
-        await app.engine.fire(0, 'start');
-        await app.expectState('speaking');
-        await app.stop.click();
+        await speakThenPressStop(app);
         assert.equal(await app.engine.cancels(), 1);
         const reportedAt = await app.page.evaluate(() => performance.now());
         await app.engine.fire(0, 'error', 'interrupted');
@@ -252,11 +256,7 @@ inEachBrowser({}, (session) => {
 
     test('a stop the engine never confirms: idle 1.5 s after the press all the same', (t) =>
       session.run(t, {}, async (app) => {
-        await app.type('stop me');
-        await app.start.click();
-        await app.engine.fire(0, 'start');
-        await app.expectState('speaking');
-        await app.stop.click();
+        await speakThenPressStop(app);
         await stopChangesNothingByItself(app);
         // The engine's late report changes nothing.
         await app.engine.fire(0, 'error', 'interrupted');
