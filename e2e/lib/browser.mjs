@@ -16,6 +16,7 @@ import { startSpeechStack } from './services.mjs';
  */
 export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
   let browser;
+  const inRun = env.browsers.includes(name);
   // Firefox gives keyboard focus to one tab of a browser at a time, and a tab opened beside
   // another takes it (keys then reach an element without their default actions): its tests
   // take turns, whatever their suite's concurrency.
@@ -42,6 +43,8 @@ export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
     },
     /** Opens the app, runs body, and fails the test on any console error or foreign request. */
     run(t, options, body) {
+      // A file that names its browser (browserSession('chromium')) skips outside its run.
+      if (!inRun) return t.skip(`${BROWSER_NAMES[name]} is not in this run`);
       return inTurn(() => runNow(t, options, body));
     },
   };
@@ -61,6 +64,7 @@ export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
   }
 
   before(async () => {
+    if (!inRun) return;
     if (realSpeech) session.speech = await startSpeechStack(env.runtimeDir);
     browser = await launchBrowser(name, { speech: session.speech, colorScheme });
   });
