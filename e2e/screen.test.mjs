@@ -254,6 +254,25 @@ inEachBrowser({}, (session) => {
         assert.ok(onReport || next.at - pressed.at >= 1400, 'idle came with the press itself');
       }));
 
+    test('an engine that falls silent after the start: idle within seconds, then cleared', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.type('hello');
+        await app.start.click();
+        await app.engine.fire(0, 'start');
+        await app.expectState('speaking');
+        await app.engine.silence(0);
+        // "hello" is spoken in about a second; the screen gives up within a few.
+        await app.expectState('idle', { timeout: 6000 });
+        assert.equal(await app.engine.cancels(), 0);
+        await app.start.click();
+        await handedOver(app, 2);
+        assert.equal(await app.engine.cancels(), 1, 'the engine was not cleared first');
+        await app.engine.fire(1, 'start');
+        await app.expectState('speaking');
+        await app.engine.fire(1, 'end');
+        await settlesIn(app, 'idle');
+      }));
+
     test('a stop the engine never confirms: idle 1.5 s after the press all the same', (t) =>
       session.run(t, {}, async (app) => {
         await speakThenPressStop(app);

@@ -206,3 +206,18 @@ test('one queued behind a long utterance waits for it, however long it speaks', 
   expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
   expect(Speech.stop).not.toHaveBeenCalled();
 });
+
+test('an engine that reports each word it reaches is never counted silent', () => {
+  const log: string[] = [];
+  speak('hello world', request(log, 'u', 1));
+  callbacks(0).onStart!();
+  // Android's next-word report, as expo-speech passes it on.
+  const reachedWord = callbacks(0).onBoundary as (event: { charIndex: number }) => void;
+  for (let word = 0; word < 30; word += 1) {
+    jest.advanceTimersByTime(2_000);
+    reachedWord({ charIndex: word });
+  }
+  expect(log).toEqual(['u started']);
+  jest.advanceTimersByTime(5_000);
+  expect(log).toEqual(['u started', 'u done']);
+});

@@ -8,6 +8,7 @@ class FakeUtterance {
   pitch = 1;
   rate = 1;
   onstart: Listener = null;
+  onboundary: Listener = null;
   onend: Listener = null;
   onerror: Listener = null;
   constructor(public text: string) {}
@@ -52,13 +53,13 @@ function request(log: string[], name = 'u'): SpeechRequest {
 
 const fire = (
   utterance: FakeUtterance | undefined,
-  event: 'onstart' | 'onend' | 'onerror',
+  event: 'onstart' | 'onboundary' | 'onend' | 'onerror',
   error?: string,
 ) => utterance![event]?.({ error });
 
 /** Whether the engine's utterance still carries any of the screen's handlers. */
 const holdsHandlers = (utterance: FakeUtterance | undefined) =>
-  [utterance!.onstart, utterance!.onend, utterance!.onerror].some(Boolean);
+  [utterance!.onstart, utterance!.onboundary, utterance!.onend, utterance!.onerror].some(Boolean);
 
 test('builds the utterance from the request, the voice settings unrounded', () => {
   speak('مرحبا', request([]));
@@ -176,4 +177,18 @@ test('a stop the engine never confirms ends the utterance as stopped within 2 s'
   jest.advanceTimersByTime(1_000);
   expect(log).toEqual(['u started', 'u stopped']);
   expect(holdsHandlers(spoken[0])).toBe(false);
+});
+
+test('an engine that reports each word it reaches is never counted silent', () => {
+  const log: string[] = [];
+  speak('hello world', { ...request(log), rate: 1 });
+  fire(spoken[0], 'onstart');
+  for (let word = 0; word < 30; word += 1) {
+    jest.advanceTimersByTime(2_000);
+    fire(spoken[0], 'onboundary');
+  }
+  expect(log).toEqual(['u started']);
+  // Once the words stop coming, the limit runs out as before.
+  jest.advanceTimersByTime(5_000);
+  expect(log).toEqual(['u started', 'u done']);
 });

@@ -15,6 +15,7 @@ export function speak(text: string, request: SpeechRequest): void {
       pitch: request.pitch,
       rate: request.rate,
       onStart: events.started,
+      onBoundary: events.progressed,
       onDone: events.finished,
       onStopped: events.stopped,
       onError: events.failed,

@@ -22,6 +22,7 @@ export function speak(text: string, request: SpeechRequest): void {
     inFlight.delete(utterance);
     // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
     utterance.onstart = null;
+    utterance.onboundary = null;
     utterance.onend = null;
     utterance.onerror = null;
   });
@@ -31,6 +32,7 @@ export function speak(text: string, request: SpeechRequest): void {
     utterance.pitch = Math.min(request.pitch, MAX_WEB_PITCH);
     utterance.rate = request.rate;
     utterance.onstart = events.started;
+    utterance.onboundary = events.progressed;
     utterance.onend = events.finished;
     // Chromium answers cancel() with an "interrupted" error rather than an end.
     utterance.onerror = events.failed;

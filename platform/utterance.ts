@@ -11,6 +11,8 @@ export type SpeechRequest = {
 /** The engine events of one utterance, as each engine reports them. */
 export type UtteranceEvents = {
   started: () => void;
+  /** The engine reached another word: it is alive, whatever the text's expected time. */
+  progressed: () => void;
   finished: () => void;
   stopped: () => void;
   failed: () => void;
@@ -73,7 +75,8 @@ function silenceLimitMs(text: string, rate: number): number {
  * speech is over, so it ends as stopped; an error before start is dropped.
  *
  * The engine can also fall silent for good (its speech service died): an utterance that has
- * not ended by its silence limit ends as done, and a stop it never confirms ends it as
+ * not ended by its silence limit (counted again from each word the engine reports reaching)
+ * ends as done, and a stop it never confirms ends it as
  * stopped after STOP_GRACE_MS. `release` runs once the utterance has ended, however.
  */
 export function trackUtterance(
@@ -131,6 +134,11 @@ export function trackUtterance(
       if (!stopAsked) timer = setTimeout(giveUp, silenceLimitMs(text, rate));
       moveQueue();
       onStarted();
+    },
+    progressed: () => {
+      if (phase !== 'speaking' || stopAsked) return;
+      clearTimeout(timer);
+      timer = setTimeout(giveUp, silenceLimitMs(text, rate));
     },
     // Some engines (Firefox) answer a stop with a normal end.
     finished: () => end(stopAsked ? onStopped : onDone),

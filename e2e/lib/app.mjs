@@ -194,6 +194,7 @@ export class App {
       cancels: () => page.evaluate(() => window.__engine.cancels()),
       fire: (index, type, error) =>
         page.evaluate(([i, t, e]) => window.__engine.fire(i, t, e), [index, type, error]),
+      silence: (index) => page.evaluate((i) => window.__engine.silence(i), index),
     };
   }
 

@@ -73,19 +73,32 @@ export function installRecordingEngine() {
     fire(index, type, error) {
       const entry = spoken[index];
       if (!entry) throw new Error(`no utterance #${index} (${spoken.length} handed over)`);
-      const { utterance } = entry;
-      const event = new Event(type);
-      Object.defineProperties(event, {
-        utterance: { value: utterance },
-        charIndex: { value: 0 },
-        elapsedTime: { value: 0 },
-        name: { value: '' },
-      });
-      if (type === 'error') Object.defineProperty(event, 'error', { value: error });
-      utterance.dispatchEvent(event);
-      utterance[`on${type}`]?.call(utterance, event);
+      dispatch(entry.utterance, type, error);
+      // Between the start the test fires and its end, the engine reports reaching a word
+      // every second, as a live engine would: the app's watch for a silent engine keeps still.
+      if (type === 'start' && !entry.words) {
+        entry.words = setInterval(() => dispatch(entry.utterance, 'boundary'), 1000);
+      }
+      if (type === 'end' || type === 'error') clearInterval(entry.words);
+    },
+    /** The engine falls silent: no more words from the utterance, as from a dead service. */
+    silence(index) {
+      clearInterval(spoken[index]?.words);
     },
   };
+
+  function dispatch(utterance, type, error) {
+    const event = new Event(type);
+    Object.defineProperties(event, {
+      utterance: { value: utterance },
+      charIndex: { value: 0 },
+      elapsedTime: { value: 0 },
+      name: { value: 'word' },
+    });
+    if (type === 'error') Object.defineProperty(event, 'error', { value: error });
+    utterance.dispatchEvent(event);
+    utterance[`on${type}`]?.call(utterance, event);
+  }
 }
 
 /** Leaves the browser's own engine in place and logs what is handed to it and what it reports. */
