@@ -7,10 +7,6 @@ declare module 'react-native' {
     /** The heading level of a text with the header role. */
     'aria-level'?: number;
   }
-  interface TextInputProps {
-    /** The language of the text typed in, for screen readers and the spell checker. */
-    lang?: string;
-  }
   interface ViewStyle {
     /** Scrolls a box whose content overflows it, with a scroll bar only then. */
     overflowY?: 'auto' | 'hidden' | 'scroll' | 'visible';

@@ -286,8 +286,9 @@ inEachBrowser({}, (session) => {
 
     test('the field declares the picked language and keeps its direction automatic', (t) =>
       session.run(t, {}, async (app) => {
+        // The language the field has in HTML: its own or the nearest element's around it.
         const declared = () =>
-          app.field.evaluate((field) => ({ lang: field.lang, dir: field.dir }));
+          app.field.evaluate((field) => ({ lang: field.closest('[lang]').lang, dir: field.dir }));
         assert.deepEqual(await declared(), { lang: 'en-US', dir: 'auto' });
         for (const [title, lang] of [
           ['Arabic', 'ar'],

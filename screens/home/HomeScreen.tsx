@@ -9,6 +9,7 @@ import { OutlineButton } from './OutlineButton';
 import { DISABLED_COLOR } from './colors';
 import { limitText, MAX_TEXT_LENGTH } from './text';
 import { ScrollingScreen } from './ScrollingScreen';
+import { TextLanguage } from './TextLanguage';
 import { VoiceSetting } from './VoiceSetting';
 
 const GLYPH_SIZE = 30;
@@ -70,18 +71,19 @@ export function HomeScreen() {
 
   return (
     <ScrollingScreen>
-      <TextInput
-        lang={language}
-        style={styles.input}
-        multiline
-        numberOfLines={4}
-        maxLength={MAX_TEXT_LENGTH}
-        placeholder="write some words then click Start Convert"
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        accessibilityLabel="Text to speak"
-        value={text}
-        onChangeText={onChangeText}
-      />
+      <TextLanguage language={language}>
+        <TextInput
+          style={styles.input}
+          multiline
+          numberOfLines={4}
+          maxLength={MAX_TEXT_LENGTH}
+          placeholder="write some words then click Start Convert"
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel="Text to speak"
+          value={text}
+          onChangeText={onChangeText}
+        />
+      </TextLanguage>
       <LanguageAccordion changeLanguage={changeLanguage} />
       <VoiceSetting
         title="Pitch: "
