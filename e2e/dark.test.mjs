@@ -22,10 +22,26 @@ const states = {
   'a notice shown': async (app) => {
     await app.share.click();
     await eventually(async () => assert.equal((await app.sheet.calls()).length, 1));
+    // The notice goes after 2 s, and axe with two screenshots can take longer on a busy
+    // machine: its timer is held while the screen is looked at.
+    await app.page.evaluate(holdLongTimers);
     await app.sheet.resolve(0);
-    await app.notice.getByText('Share this app').waitFor();
+    const notice = app.notice.getByText('Share this app');
+    await notice.waitFor();
+    // What was looked at must still show the notice.
+    return async () => assert.ok(await notice.isVisible(), 'the notice went before the shot');
   },
 };
+
+/**
+ * From now on, timers of a second or more never fire, so what they would take away stays
+ * drawn; shorter ones (axe's own) run as usual.
+ */
+function holdLongTimers() {
+  const setTimer = window.setTimeout;
+  window.setTimeout = (callback, delay, ...args) =>
+    delay >= 1000 ? 0 : setTimer(callback, delay, ...args);
+}
 
 /** The screen in the session's colour scheme, after reach: its pixels, and axe's contrast faults. */
 async function drawn(t, session, scheme, reach) {
@@ -33,11 +49,12 @@ async function drawn(t, session, scheme, reach) {
   await session.run(t, {}, async (app) => {
     const dark = await app.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
     assert.equal(dark, scheme === 'dark', `the page does not see the ${scheme} scheme`);
-    await reach(app);
+    const stillShown = await reach(app);
     await app.page.evaluate(() => document.activeElement?.blur());
     const violations = await app.axe({ rules: ['color-contrast'] });
     await app.shot(`dark-${t.name}-${scheme}`);
     seen = { pixels: await app.page.screenshot(), violations };
+    await stillShown?.();
   });
   return seen;
 }
