@@ -29,19 +29,7 @@ const SCHEME_OVERRIDE = { dark: 0, light: 1 };
 export async function openInChromium({ browser, context: given, device, scripts, origin, guard }) {
   const context = given ?? (await browser.newContext(device));
   const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') {
-      guard.problem(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  page.on('pageerror', (error) => guard.problem(`page error: ${error.message}`));
-  page.on('response', (response) => {
-    if (response.status() >= 400) guard.problem(`HTTP ${response.status()}: ${response.url()}`);
-  });
-  page.on('dialog', async (dialog) => {
-    guard.dialog({ type: dialog.type(), message: dialog.message() });
-    await dialog.accept().catch(() => {});
-  });
+  watchPage(page, guard, 'warning');
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (new URL(url).origin === origin) return route.continue();
@@ -126,19 +114,7 @@ async function launchFirefox({ speech, colorScheme }) {
       const page = await context.newPage();
       const { viewport, deviceScaleFactor, isMobile, hasTouch } = device;
       await page.setViewport({ ...viewport, deviceScaleFactor, isMobile, hasTouch });
-      page.on('console', (message) => {
-        if (message.type() === 'error' || message.type() === 'warn') {
-          guard.problem(`console ${message.type()}: ${message.text()}`);
-        }
-      });
-      page.on('pageerror', (error) => guard.problem(`page error: ${error.message}`));
-      page.on('response', (response) => {
-        if (response.status() >= 400) guard.problem(`HTTP ${response.status()}: ${response.url()}`);
-      });
-      page.on('dialog', async (dialog) => {
-        guard.dialog({ type: dialog.type(), message: dialog.message() });
-        await dialog.accept().catch(() => {});
-      });
+      watchPage(page, guard, 'warn');
       await page.setRequestInterception(true);
       page.on('request', (request) => {
         const url = request.url();
@@ -169,4 +145,25 @@ export function launchBrowser(name, options) {
   if (name === 'chromium') return launchChromium(options);
   if (name === 'firefox') return launchFirefox(options);
   throw new Error(`unknown browser ${name}: chromium or firefox`);
+}
+
+/**
+ * Reports a page's console errors and warnings, page errors and failed responses to the
+ * guard, and accepts each dialog after reporting it. Playwright and puppeteer share these
+ * events but name a warning differently.
+ */
+function watchPage(page, guard, warning) {
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === warning) {
+      guard.problem(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => guard.problem(`page error: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) guard.problem(`HTTP ${response.status()}: ${response.url()}`);
+  });
+  page.on('dialog', async (dialog) => {
+    guard.dialog({ type: dialog.type(), message: dialog.message() });
+    await dialog.accept().catch(() => {});
+  });
 }
