@@ -1,7 +1,9 @@
 // What turns the static web export into an installable app that works offline: the manifest's
 // icons, the page's Content-Security-Policy, and the service worker that precaches the build.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +12,6 @@ import {
   generateImageAsync,
   generateImageBackgroundAsync,
 } from '@expo/image-utils';
-import { generateSW } from 'workbox-build';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ICON = join(root, 'assets/icon.png');
@@ -100,9 +101,32 @@ async function writeIcons(outDir) {
   await writeFile(join(icons, 'maskable-512.png'), maskable);
 }
 
+let workbox;
+
+/**
+ * workbox-build, loaded with a temp folder of its own that goes when the process ends: it
+ * bundles each worker through a scratch file in the temp folder and never removes it. Its
+ * temp folder is read once, when it loads.
+ */
+async function loadWorkbox() {
+  if (workbox) return workbox;
+  const scratch = mkdtempSync(join(tmpdir(), 'sibelo-workbox-'));
+  process.once('exit', () => rmSync(scratch, { recursive: true, force: true }));
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = scratch;
+  try {
+    workbox = await import('workbox-build');
+  } finally {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  }
+  return workbox;
+}
+
 /** Precaches every file of the build with its revision; the new build waits for the next load. */
 async function writeWorker(outDir) {
   await copyFile(join(root, 'tools/worker-handoff.js'), join(outDir, HANDOFF));
+  const { generateSW } = await loadWorkbox();
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,ttf,png,ico,webmanifest}'],
