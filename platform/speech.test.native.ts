@@ -1,7 +1,6 @@
 import type * as SpeechModule from 'expo-speech';
 
 import type * as SpeechLayer from './speech';
-import type { SpeechRequest } from './speech';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 
@@ -19,7 +18,7 @@ beforeEach(() => {
   ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
 });
 
-function request(log: string[], name = 'u', rate = 0.37): SpeechRequest {
+function request(log: string[], name = 'u', rate = 0.37): SpeechLayer.SpeechRequest {
   return {
     language: 'fr-FR',
     pitch: 2.5,

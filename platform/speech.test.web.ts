@@ -1,5 +1,4 @@
 import type * as SpeechLayer from './speech';
-import type { SpeechRequest } from './speech';
 
 type Listener = ((event: unknown) => void) | null;
 
@@ -40,7 +39,7 @@ beforeEach(() => {
   ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
 });
 
-function request(log: string[], name = 'u'): SpeechRequest {
+function request(log: string[], name = 'u'): SpeechLayer.SpeechRequest {
   return {
     language: 'ar',
     pitch: 1.37,
