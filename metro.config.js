@@ -9,7 +9,7 @@ const config = getDefaultConfig(__dirname);
 // all one namespace that is marked so saves those copies at start-up.
 const REACT_NAMESPACE = path.join(__dirname, 'tools/reactNamespace.js');
 config.resolver.resolveRequest = (context, name, platform) =>
-  name === 'react'
+  name === 'react' && context.originModulePath !== REACT_NAMESPACE
     ? { type: 'sourceFile', filePath: REACT_NAMESPACE }
     : context.resolveRequest(context, name, platform);
 
