@@ -87,6 +87,11 @@ export function trackUtterance(
   let phase: 'queued' | 'speaking' | 'ended' = 'queued';
   let stopAsked = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let silenceLimit: number | undefined;
+  const watchSilence = () => {
+    silenceLimit ??= silenceLimitMs(text, rate);
+    timer = setTimeout(giveUp, silenceLimit);
+  };
 
   const end = (notify?: () => void) => {
     if (phase === 'ended') return;
@@ -131,14 +136,14 @@ export function trackUtterance(
       if (phase !== 'queued') return;
       phase = 'speaking';
       clearTimeout(timer);
-      if (!stopAsked) timer = setTimeout(giveUp, silenceLimitMs(text, rate));
+      if (!stopAsked) watchSilence();
       moveQueue();
       onStarted();
     },
     progressed: () => {
       if (phase !== 'speaking' || stopAsked) return;
       clearTimeout(timer);
-      timer = setTimeout(giveUp, silenceLimitMs(text, rate));
+      watchSilence();
     },
     // Some engines (Firefox) answer a stop with a normal end.
     finished: () => end(stopAsked ? onStopped : onDone),
