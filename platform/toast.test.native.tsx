@@ -25,15 +25,31 @@ test('shows a notice above the app in a live region for 2 s', () => {
   jest.useRealTimers();
 });
 
-test('a second notice restarts the 2 s', () => {
+test('a notice shown while another is up waits its turn, then stays its own 2 s', () => {
   jest.useFakeTimers();
   render(<ToastLayer>{null}</ToastLayer>);
   act(() => showToast('first'));
   act(() => jest.advanceTimersByTime(1500));
   act(() => showToast('second'));
+  expect(screen.getByRole('alert')).toHaveTextContent('first');
+  act(() => jest.advanceTimersByTime(499));
+  expect(screen.getByRole('alert')).toHaveTextContent('first');
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByRole('alert')).toHaveTextContent('second');
   act(() => jest.advanceTimersByTime(1999));
   expect(screen.getByRole('alert')).toHaveTextContent('second');
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByRole('alert')).toBeNull();
+  jest.useRealTimers();
+});
+
+test('once the layer has unmounted, no timer is left and a notice fails again', () => {
+  jest.useFakeTimers();
+  const { unmount } = render(<ToastLayer>{null}</ToastLayer>);
+  act(() => showToast('first'));
+  act(() => showToast('waiting'));
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
+  expect(() => showToast('Share this app')).toThrow('Notices cannot be shown yet');
   jest.useRealTimers();
 });

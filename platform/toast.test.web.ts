@@ -33,6 +33,24 @@ describe('once installed', () => {
     jest.useRealTimers();
   });
 
+  test('a notice shown while another is up waits its turn, then stays its own 2 s', () => {
+    jest.useFakeTimers();
+    const shown = () => regions()[0]!.textContent;
+    showToast('first');
+    jest.advanceTimersByTime(1500);
+    showToast('second');
+    expect(shown()).toBe('first');
+    jest.advanceTimersByTime(499);
+    expect(shown()).toBe('first');
+    jest.advanceTimersByTime(1);
+    expect(shown()).toBe('second');
+    jest.advanceTimersByTime(1999);
+    expect(shown()).toBe('second');
+    jest.advanceTimersByTime(1);
+    expect(shown()).toBe('');
+    jest.useRealTimers();
+  });
+
   test('a notice is white on dark grey, whatever the colour scheme', () => {
     jest.useFakeTimers();
     showToast('Share this app');

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-const TOAST_DURATION_MS = 2000;
+import { createNoticeQueue, type Notice } from './noticeQueue';
 
 let present: ((text: string) => void) | undefined;
 
@@ -11,25 +11,18 @@ export function showToast(text: string): void {
   present(text);
 }
 
-type Notice = { text: string; id: number };
-
 /** Draws its children with the notice layer above them. */
 export function ToastLayer({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
 
   useEffect(() => {
-    let count = 0;
-    present = (text) => setNotice({ text, id: ++count });
+    const queue = createNoticeQueue(setNotice);
+    present = (text) => queue.add(text);
     return () => {
       present = undefined;
+      queue.clear();
     };
   }, []);
-
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => setNotice(null), TOAST_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
 
   return (
     <View style={styles.root}>

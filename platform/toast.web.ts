@@ -1,6 +1,6 @@
-const TOAST_DURATION_MS = 2000;
+import { createNoticeQueue, type Notice, type NoticeQueue } from './noticeQueue';
 
-let region: HTMLElement | undefined;
+let notices: NoticeQueue | undefined;
 
 function createRegion(page: Document): HTMLElement {
   const element = page.createElement('div');
@@ -14,7 +14,6 @@ function createRegion(page: Document): HTMLElement {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
-    gap: '8px',
     pointerEvents: 'none',
     zIndex: '1000',
   });
@@ -28,21 +27,27 @@ function createRegion(page: Document): HTMLElement {
  * already know, not a region that appears.
  */
 export function installNoticeLayer(): void {
-  region ??= createRegion(document);
+  if (notices) return;
+  const region = createRegion(document);
+  notices = createNoticeQueue((notice) => region.replaceChildren(...drawn(notice)));
 }
 
 /** Shows a short notice at the top of the screen, announced by screen readers. */
 export function showToast(text: string): void {
-  if (!region) throw new Error('Notices cannot be shown yet');
-  const notice = document.createElement('div');
-  notice.textContent = text;
-  Object.assign(notice.style, {
+  if (!notices) throw new Error('Notices cannot be shown yet');
+  notices.add(text);
+}
+
+function drawn(notice: Notice | null): HTMLElement[] {
+  if (!notice) return [];
+  const element = document.createElement('div');
+  element.textContent = notice.text;
+  Object.assign(element.style, {
     background: '#323232',
     color: 'white',
     borderRadius: '20px',
     padding: '10px 18px',
     font: '15px system-ui, sans-serif',
   });
-  region.append(notice);
-  setTimeout(() => notice.remove(), TOAST_DURATION_MS);
+  return [element];
 }
