@@ -1,5 +1,5 @@
 // Lighthouse's first load on a slow phone network: its default mobile profile (simulated
-// throttling) against a build served compressed by `serve`, as the README hosts the export.
+// throttling) against the export served compressed by `serve`, as a host would.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';

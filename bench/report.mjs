@@ -151,7 +151,7 @@ function lighthouseSummary({ app, empty }) {
       `| Lighthouse mobile, first load: transferred | ${kib(run.bytes)} | ${emptyCell((r) => kib(r.bytes))} | | ≤ ${bytes(TARGETS.lighthouseBytes)} | ${verdict(met[2])} |`,
     ],
     notes: (runs) => [
-      `- Lighthouse ${run.version}, performance only, its default mobile profile (simulated slow 4G and a 4× slower CPU), ${runs} runs of each build, each in a fresh headless Chromium with an empty profile, the build served by \`serve\` (gzip) as the README hosts it; the app's figures are those of its median run. Largest contentful paint ${seconds(run.lcpMs)}, total blocking time ${run.tbtMs.toFixed(0)} ms. What its first load fetched: ${run.requests.map((request) => `${new URL(request.url).pathname} ${bytes(request.bytes)}`).join(', ')}.`,
+      `- Lighthouse ${run.version}, performance only, its default mobile profile (simulated slow 4G and a 4× slower CPU), ${runs} runs of each build, each in a fresh headless Chromium with an empty profile, the build served compressed by \`serve\` (gzip), as a host would; the app's figures are those of its median run. Largest contentful paint ${seconds(run.lcpMs)}, total blocking time ${run.tbtMs.toFixed(0)} ms. What its first load fetched: ${run.requests.map((request) => `${new URL(request.url).pathname} ${bytes(request.bytes)}`).join(', ')}.`,
     ],
   };
 }

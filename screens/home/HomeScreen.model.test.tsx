@@ -592,8 +592,9 @@ async function checkSequence(steps: Iterable<Step>) {
 }
 
 const inCi = process.env.CI === 'true';
-// 10,000 sequences take about three minutes here: a local run checks fewer, from a new seed each
-// time (MODEL_RUNS and MODEL_SEED change that; a failure prints the seed to replay).
+// CI checks 10,000 sequences (docs/testing.md says how long they take); a local run checks
+// fewer, from a new seed each time (MODEL_RUNS and MODEL_SEED change that; a failure prints the
+// seed to replay).
 // MODEL_REPORT=1 prints how many sequences and events were checked.
 const RUNS = inCi ? 10_000 : Number(process.env.MODEL_RUNS) || 1_000;
 const SEED = inCi

@@ -178,6 +178,16 @@ test.each([
   ['an emoji across the limit', 'c'.repeat(199) + '😀', 'c'.repeat(199)],
   ['an emoji inside the limit', 'c'.repeat(198) + '😀', 'c'.repeat(198) + '😀'],
   ['a lone high surrogate at the limit', 'c'.repeat(199) + '\uD83Dc', 'c'.repeat(199) + '\uD83D'],
+  [
+    'the pair U+DBFF U+DC00 (inner ends of the ranges) across the limit',
+    'c'.repeat(199) + '\uDBFF\uDC00',
+    'c'.repeat(199),
+  ],
+  [
+    'the pair U+D800 U+DFFF (outer ends of the ranges) across the limit',
+    'c'.repeat(199) + '\uD800\uDFFF',
+    'c'.repeat(199),
+  ],
 ])('keeps at most 200 characters: %s', async (_, input, kept) => {
   const user = await setup();
   expect(field()).toHaveProp('maxLength', 200);
