@@ -4,6 +4,6 @@ import { passFocus } from './focus';
 
 test('announces the change for TalkBack, which keeps its focus where it was', () => {
   const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
-  passFocus({ current: null }, { current: null }, 'Speaking. Stop Convert is ready.');
+  passFocus({ to: { current: null } }, 'Speaking. Stop Convert is ready.');
   expect(announce.mock.calls).toEqual([['Speaking. Stop Convert is ready.']]);
 });

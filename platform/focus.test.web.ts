@@ -15,20 +15,32 @@ function page() {
 test('moves the focus from the button that turned disabled to the one that took over', () => {
   const { start, stop } = page();
   start.focus();
-  passFocus(refTo(start), refTo(stop), 'Speaking. Stop Convert is ready.');
+  passFocus({ from: refTo(start), to: refTo(stop) }, 'Speaking. Stop Convert is ready.');
   expect(document.activeElement).toBe(stop);
 });
 
 test('takes the focus back from the body, where a disabled button drops it', () => {
   const { start, stop } = page();
   expect(document.activeElement).toBe(document.body);
-  passFocus(refTo(start), refTo(stop), 'Speaking. Stop Convert is ready.');
+  passFocus({ from: refTo(start), to: refTo(stop) }, 'Speaking. Stop Convert is ready.');
   expect(document.activeElement).toBe(stop);
 });
 
-test('leaves the focus on any other control', () => {
+test('with no control to come from, takes the focus from the body to the one that took over', () => {
+  const { start } = page();
+  passFocus({ to: refTo(start) }, 'Language (United States)');
+  expect(document.activeElement).toBe(start);
+});
+
+test.each([
+  ['after one control', true],
+  ['with no control to come from', false],
+])('%s, leaves the focus on any other control', (_, from) => {
   const { field, start, stop } = page();
   field.focus();
-  passFocus(refTo(stop), refTo(start), 'Speech ended. Start Convert is ready.');
+  passFocus(
+    from ? { from: refTo(stop), to: refTo(start) } : { to: refTo(start) },
+    'Speech ended. Start Convert is ready.',
+  );
   expect(document.activeElement).toBe(field);
 });

@@ -1,14 +1,11 @@
-import type { RefObject } from 'react';
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import type { FocusMove } from './focus.types';
 
 /**
- * Keeps a user's place when the control they used, `from`, turns disabled and `to` takes
+ * Keeps a user's place when the control they used turns disabled or goes and `to` takes
  * over. TalkBack keeps its focus where it was, so Android announces the change.
  */
-export function passFocus(
-  _from: RefObject<View | null>,
-  _to: RefObject<View | null>,
-  announcement: string,
-): void {
+export function passFocus(_move: FocusMove, announcement: string): void {
   AccessibilityInfo.announceForAccessibility(announcement);
 }

@@ -14,7 +14,7 @@ jest.mock('../../platform/share');
 const SPEAKING = 'Speaking. Stop Convert is ready.';
 const ENDED = 'Speech ended. Start Convert is ready.';
 
-const announced = () => jest.mocked(passFocus).mock.calls.map(([, , text]) => text);
+const announced = () => jest.mocked(passFocus).mock.calls.map(([, text]) => text);
 const slider = (name: 'Pitch' | 'Speed') => screen.getByLabelText(name);
 const latest = () => {
   const call = jest.mocked(speech.speak).mock.calls.at(-1);

@@ -36,9 +36,9 @@ export function HomeScreen() {
     const was = drawn.current;
     drawn.current = { startDisabled, stopDisabled };
     if (!was.startDisabled && startDisabled && !stopDisabled) {
-      passFocus(startButton, stopButton, NOW_SPEAKING);
+      passFocus({ from: startButton, to: stopButton }, NOW_SPEAKING);
     } else if (!was.stopDisabled && stopDisabled && !startDisabled) {
-      passFocus(stopButton, startButton, NOW_IDLE);
+      passFocus({ from: stopButton, to: startButton }, NOW_IDLE);
     }
   }, [startDisabled, stopDisabled]);
 

@@ -6,9 +6,6 @@ import { passFocus } from '../../platform/focus';
 import { Flag } from './Flag';
 import { countryName, languages } from './languages';
 
-// The row that was pressed goes with the list it stood in.
-const PRESSED_ROW = { current: null };
-
 type LanguageAccordionProps = {
   changeLanguage: (tag: string) => void;
 };
@@ -24,7 +21,8 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
   useLayoutEffect(() => {
     if (!picked.current) return;
     picked.current = false;
-    passFocus(PRESSED_ROW, heading, `Language (${countryName(chosenCountry)})`);
+    // The pressed row has gone with the list it stood in, so there is no `from`.
+    passFocus({ to: heading }, `Language (${countryName(chosenCountry)})`);
   }, [expanded, chosenCountry]);
 
   const chooseLanguage = (tag: string, country: string) => {
