@@ -69,7 +69,8 @@ const platformSyntax = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'bench/out/*', '.expo/*'] },
+  // JSON files are not code; eslint-config-expo's `*.web.*` entry would lint tsconfig.web.json.
+  { ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'bench/out/*', '.expo/*', '**/*.json'] },
   {
     files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'tools/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -4,7 +4,8 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 import { View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import { shareMessage, type ShareOutcome } from '../platform/share';
+import { shareMessage } from '../platform/share';
+import type { ShareOutcome } from '../platform/share.types';
 import { showToast } from '../platform/toast';
 import { glyphColor, glyphSize } from '../testing/glyphs';
 import { handleShareApp, HomeHeader } from './HomeHeader';

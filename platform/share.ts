@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-export type ShareOutcome = { kind: 'completed'; activityType?: string } | { kind: 'dismissed' };
+import type { ShareOutcome } from './share.types';
 
 /** Opens the share sheet with a message alone; rejects with the sheet's own error. */
 export async function shareMessage(message: string): Promise<ShareOutcome> {

@@ -1,6 +1,4 @@
-import type { ShareOutcome } from './share';
-
-export type { ShareOutcome } from './share';
+import type { ShareOutcome } from './share.types';
 
 /** Opens the share sheet with a message alone; rejects with the sheet's own error. */
 export async function shareMessage(message: string): Promise<ShareOutcome> {

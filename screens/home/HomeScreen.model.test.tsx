@@ -4,7 +4,8 @@ import { View } from 'react-native';
 
 import { HomeHeader } from '../../header/HomeHeader';
 import { showAlert } from '../../platform/alert';
-import { shareMessage, type ShareOutcome } from '../../platform/share';
+import { shareMessage } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share.types';
 import { showToast } from '../../platform/toast';
 import { glyphColor } from '../../testing/glyphs';
 import { fakeEngine, type EngineOptions } from '../../testing/speechEngine';

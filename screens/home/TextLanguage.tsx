@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
-
-export type TextLanguageProps = { language: string; children: ReactNode };
+import type { TextLanguageProps } from './TextLanguage.types';
 
 // Android's text field takes no language to declare; the web's twin declares it.
 export function TextLanguage({ children }: TextLanguageProps) {

@@ -1,4 +1,4 @@
-import type { TextLanguageProps } from './TextLanguage';
+import type { TextLanguageProps } from './TextLanguage.types';
 
 // The field inherits its language from this element, as HTML does, for screen readers and the
 // spell checker. Given `lang` itself, react-native-web's TextInput would work out a writing

@@ -1,6 +1,7 @@
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import { VoiceSlider, type VoiceSliderProps } from './VoiceSlider';
+import { VoiceSlider } from './VoiceSlider';
+import type { VoiceSliderProps } from './VoiceSlider.types';
 
 type VoiceSettingProps = VoiceSliderProps & { title: string };
 

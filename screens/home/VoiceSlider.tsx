@@ -2,14 +2,7 @@ import Slider from '@react-native-community/slider';
 import { StyleSheet } from 'react-native';
 
 import { valueText } from './sliderValue';
-
-export type VoiceSliderProps = {
-  label: string;
-  minimumValue: number;
-  maximumValue: number;
-  value: number;
-  onValueChange: (value: number) => void;
-};
+import type { VoiceSliderProps } from './VoiceSlider.types';
 
 export function VoiceSlider({
   label,

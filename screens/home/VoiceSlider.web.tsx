@@ -1,7 +1,7 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 
 import { valueAfterKey, valueText } from './sliderValue';
-import type { VoiceSliderProps } from './VoiceSlider';
+import type { VoiceSliderProps } from './VoiceSlider.types';
 
 // The community slider's web build cannot take focus and ignores the keyboard; a native range
 // input gives keyboard and screen-reader users the same control that pointer users get.
