@@ -72,7 +72,7 @@ async function runExport(project, args, log) {
 describe('installable', () => {
   test('Chromium reads the manifest without errors and reports the app installable', async (t) => {
     // An incognito context is never installable, so this one has a profile of its own.
-    const profile = await mkdtemp(join(env.homeDir, 'profile-'));
+    const profile = await mkdtemp(join(env.runtimeDir, 'profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: CHROMIUM,
       args: CHROMIUM_FLAGS,

@@ -6,7 +6,7 @@ import { createTabNavigator, type TabNavigationOptions } from './createTabNaviga
 
 const Tab = createTabNavigator();
 
-export const TAB_ICON_SIZE = 30;
+const TAB_ICON_SIZE = 30;
 
 export function TabIcon({ focused, color }: { focused: boolean; color: string }) {
   return <AntDesign name="play" size={TAB_ICON_SIZE} color={focused ? color : 'grey'} />;

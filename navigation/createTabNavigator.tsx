@@ -35,7 +35,7 @@ export type TabNavigationEventMap = {
   tabPress: { data: undefined; canPreventDefault: true };
 };
 
-export type TabNavigationProp<
+type TabNavigationProp<
   ParamList extends ParamListBase,
   RouteName extends keyof ParamList = keyof ParamList,
   NavigatorID extends string | undefined = undefined,

@@ -2,7 +2,7 @@
 export type Notice = { text: string; id: number };
 
 /** How long a notice stays: Android's short toast. */
-export const NOTICE_DURATION_MS = 2000;
+const NOTICE_DURATION_MS = 2000;
 
 export type NoticeQueue = {
   /** Shows the notice now, or after the ones already waiting, each for its own time. */

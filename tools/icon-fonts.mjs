@@ -14,7 +14,7 @@ const vendor = dirname(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json'),
 );
 
-export const ICON_FONTS_DIR = join(root, 'assets/fonts');
+const ICON_FONTS_DIR = join(root, 'assets/fonts');
 
 /** The drawn glyphs of each icon set: its font family and glyph codepoints by name. */
 export async function drawnGlyphs() {

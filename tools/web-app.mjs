@@ -17,7 +17,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ICON = join(root, 'assets/icon.png');
 // The app icon's own background, around the artwork a maskable icon is padded with.
 const ICON_BACKGROUND = '#E6F4FE';
-export const WORKER = 'sw.js';
+const WORKER = 'sw.js';
 const HANDOFF = 'sw-handoff.js';
 
 // react-native-web and expo-font add empty <style> elements and fill them through the CSSOM,
@@ -25,7 +25,7 @@ const HANDOFF = 'sw-handoff.js';
 const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
 
 /** The page's policy: the app's own origin only, and the page's own inline style by hash. */
-export function contentSecurityPolicy(inlineStyles) {
+function contentSecurityPolicy(inlineStyles) {
   const styleHashes = inlineStyles.map(
     (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
   );

@@ -31,8 +31,8 @@ export const ZOOMED_PHONE = {
   deviceScaleFactor: 4,
 };
 
-export const RED = 'rgb(255, 0, 0)';
-export const GREEN = 'rgb(0, 128, 0)';
+const RED = 'rgb(255, 0, 0)';
+const GREEN = 'rgb(0, 128, 0)';
 export const GREY = 'rgb(128, 128, 128)';
 
 // What each state of the screen looks like: which buttons take presses, and the glyph colours.

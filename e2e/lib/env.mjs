@@ -18,8 +18,7 @@ export const env = {
   baseUrl: given.E2E_BASE_URL,
   shotsDir: given.E2E_SHOTS_DIR,
   webDir: given.E2E_WEB_DIR,
-  runtimeDir: given.E2E_RUNTIME,
   /** Where a test may make a browser profile or a home folder of its own. */
-  homeDir: given.E2E_RUNTIME,
+  runtimeDir: given.E2E_RUNTIME,
   browsers: given.E2E_BROWSERS.split(','),
 };

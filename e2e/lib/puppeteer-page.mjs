@@ -100,7 +100,7 @@ function textMatcher(text, exact = false) {
   return { text: String(text), exact };
 }
 
-export class PuppeteerLocator {
+class PuppeteerLocator {
   constructor(page, steps) {
     this.page = page;
     this.steps = steps;

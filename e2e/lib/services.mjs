@@ -11,10 +11,10 @@ import { sleep } from './wait.mjs';
 
 const run = promisify(execFile);
 
-export const SINK = 'sibelo_e2e';
+const SINK = 'sibelo_e2e';
 
 /** What the suite needs installed, and the Debian package that brings each. */
-export const NEEDS = [
+const NEEDS = [
   { path: CHROMIUM, pkg: 'chromium' },
   { path: FIREFOX ?? '/usr/bin/firefox-esr', pkg: 'firefox-esr' },
   { path: '/usr/bin/speech-dispatcher', pkg: 'speech-dispatcher' },
@@ -83,7 +83,7 @@ async function until(what, ready, service, timeout = 15000) {
 }
 
 /** A private pulseaudio whose only output is a null sink, the default sink. */
-export async function startPulse({ dir, env }) {
+async function startPulse({ dir, env }) {
   const config = join(dir, 'pulse.pa');
   await appendFile(
     config,
@@ -120,7 +120,7 @@ export async function startPulse({ dir, env }) {
 }
 
 /** A private speech-dispatcher that speaks with espeak-ng into the private pulseaudio. */
-export async function startSpeechDispatcher({ dir, env }) {
+async function startSpeechDispatcher({ dir, env }) {
   const config = join(dir, 'speech-dispatcher');
   if (!existsSync(config)) {
     await cp('/etc/speech-dispatcher', config, { recursive: true });

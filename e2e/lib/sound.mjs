@@ -58,7 +58,7 @@ export async function startRecording(stack) {
 }
 
 /** Mono 16-bit samples at 22,050 Hz, with the few measures the tests compare. */
-export class Sound {
+class Sound {
   /** startedAt: when the recording began, in ms since the epoch (as Date.now()). */
   constructor(bytes, startedAt) {
     this.startedAt = startedAt;

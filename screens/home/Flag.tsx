@@ -23,17 +23,16 @@ export function glossyFlag(code: string): ImageSourcePropType {
 
 type FlagProps = {
   code: string;
-  size?: number;
   label?: string;
 };
 
 /** A square glossy flag; decorative unless it is given a label. */
-export function Flag({ code, size = 32, label }: FlagProps) {
+export function Flag({ code, label }: FlagProps) {
   const named = label !== undefined;
   return (
     <Image
       source={glossyFlag(code)}
-      style={[{ width: size, height: size }, inlineStyle]}
+      style={flagStyle}
       accessible={named}
       accessibilityRole={named ? 'image' : undefined}
       accessibilityLabel={label}
@@ -44,4 +43,4 @@ export function Flag({ code, size = 32, label }: FlagProps) {
 }
 
 // Inside a line of text a picture sits on the baseline; centred, it lines up with the letters.
-const inlineStyle: ImageStyle = { verticalAlign: 'middle' };
+const flagStyle: ImageStyle = { width: 32, height: 32, verticalAlign: 'middle' };

@@ -6,7 +6,7 @@ export const FIREFOX =
 
 // Firefox calls out to its update, telemetry and safe-browsing services at start-up, which a
 // machine without a network refuses; speech is off unless asked for.
-export const FIREFOX_PREFS = {
+const FIREFOX_PREFS = {
   'app.update.enabled': false,
   'browser.safebrowsing.malware.enabled': false,
   'browser.safebrowsing.phishing.enabled': false,
