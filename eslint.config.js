@@ -70,7 +70,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   // JSON files are not code; eslint-config-expo's `*.web.*` entry would lint tsconfig.web.json.
-  { ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'bench/out/*', '.expo/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/out/*',
+      'bench/out/*',
+      '.expo/*',
+      'reports/*',
+      '.stryker-tmp/*',
+      '**/*.json',
+    ],
+  },
   {
     files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'tools/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

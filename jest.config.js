@@ -7,11 +7,23 @@ const project = (preset, overrides = {}) => ({
   displayName: preset.replace('jest-expo/', ''),
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
+  // A mutation run's sandbox (.stryker-tmp) holds a copy of the tree; its own root is inside it.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/bench/',
+    '/dist/',
+    '<rootDir>/.stryker-tmp/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   ...overrides,
 });
 
 module.exports = {
+  // A file's first render loads react-native's components, which it requires lazily; on a
+  // clean clone each is transformed then, inside that test's time, which a busy machine
+  // stretches past Jest's 5 s.
+  testTimeout: 30_000,
   projects: [
     // Component tests and the native twins of platform/ (`*.test.native.ts`).
     project('jest-expo/android'),
