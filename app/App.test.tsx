@@ -9,7 +9,7 @@ jest.mock('../platform/speech');
 test('starts into the one tab: the home screen under its header, in its initial state', async () => {
   render(<App />);
   expect(await screen.findByLabelText('Text to speak')).toHaveProp('value', '');
-  expect(screen.getByRole('header')).toHaveTextContent('Sibelo');
+  expect(screen.getByRole('heading')).toHaveTextContent('Sibelo');
   expect(screen.getByRole('button', { name: 'Start Convert' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Stop Convert' })).toBeDisabled();
 });

@@ -16,8 +16,8 @@ async function draw() {
 
 function press(label: string) {
   const button = screen.UNSAFE_getByProps({
-    accessibilityLabel: label,
-    accessibilityRole: 'button',
+    'aria-label': label,
+    role: 'button',
   });
   act(() => button.props.onPress());
 }

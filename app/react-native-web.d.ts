@@ -4,7 +4,7 @@ import 'react-native';
 // leave out. Android ignores them.
 declare module 'react-native' {
   interface TextProps {
-    /** The heading level of a text with the header role. */
+    /** The heading level of a text with the heading role. */
     'aria-level'?: number;
   }
   interface ViewStyle {

@@ -1,6 +1,6 @@
 import { createTabNavigator } from '../navigation/createTabNavigator';
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -109,8 +109,8 @@ test('two presses make two shares, each with its own outcome', async () => {
 
 test('draws the bold title and a black share glyph of size 24', () => {
   render(<HomeHeader />);
-  expect(screen.getByRole('header')).toHaveTextContent('Sibelo');
-  expect(screen.getByRole('header')).toHaveStyle({ fontWeight: 'bold' });
+  expect(screen.getByRole('heading')).toHaveTextContent('Sibelo');
+  expect(screen.getByRole('heading')).toHaveStyle({ fontWeight: 'bold' });
   const button = screen.getByRole('button', { name: 'Share this app' });
   expect(glyphColor(button)).toBe('black');
   expect(glyphSize(button)).toBe(24);
@@ -129,7 +129,7 @@ test('the title stays Sibelo whatever the route is called', async () => {
       </Tab.Navigator>
     </NavigationContainer>,
   );
-  expect(await screen.findByRole('header')).toHaveTextContent('Sibelo');
+  expect(await screen.findByRole('heading')).toHaveTextContent('Sibelo');
   expect(screen.queryByText('Elsewhere')).toBeNull();
 });
 
@@ -151,4 +151,26 @@ test.each([
   'com.app\n',
 ])('refuses %j as a package name', (name) => {
   expect(() => storeLink(name)).toThrow('is not an Android package name');
+});
+
+// A touch as React Native's responder system reports it to the button.
+const touch = (registrationName: string) => ({
+  nativeEvent: { changedTouches: [], identifier: 0, pageX: 0, pageY: 0, timestamp: 0, touches: [] },
+  currentTarget: { measure: () => {} },
+  dispatchConfig: { registrationName },
+  persist: () => {},
+});
+
+test('the share button fades its glyph while it is held, and only then', () => {
+  jest.useFakeTimers();
+  share.mockResolvedValue({ kind: 'dismissed' });
+  render(<HomeHeader />);
+  const button = screen.getByRole('button', { name: 'Share this app' });
+  expect(button).not.toHaveStyle({ opacity: 0.2 });
+  fireEvent(button, 'responderGrant', touch('onResponderGrant'));
+  expect(button).toHaveStyle({ opacity: 0.2 });
+  fireEvent(button, 'responderRelease', touch('onResponderRelease'));
+  act(() => jest.runOnlyPendingTimers());
+  expect(button).not.toHaveStyle({ opacity: 0.2 });
+  jest.useRealTimers();
 });

@@ -1,5 +1,5 @@
 import { AntDesign } from '../platform/icons';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';
@@ -31,17 +31,17 @@ export async function handleShareApp(): Promise<void> {
 export function HomeHeader() {
   return (
     <View role="banner" style={styles.container}>
-      <Text style={styles.text} accessibilityRole="header" aria-level={1}>
+      <Text style={styles.text} role="heading" aria-level={1}>
         Sibelo
       </Text>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Share this app"
+      <Pressable
+        role="button"
+        aria-label="Share this app"
         onPress={() => void handleShareApp()}
-        style={styles.icon}
+        style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
       >
         <AntDesign name="sharealt" size={24} color="black" />
-      </TouchableOpacity>
+      </Pressable>
     </View>
   );
 }
@@ -52,4 +52,6 @@ const styles = StyleSheet.create({
   // The glyph keeps its place (10 points on either side); the padding gives a finger 48 × 48
   // points to hit, and the negative margins keep that padding out of the header's layout.
   icon: { padding: 12, marginHorizontal: -2, marginVertical: -12 },
+  // The glyph fades while the button is held, as a touchable's content does on Android.
+  pressed: { opacity: 0.2 },
 });

@@ -28,9 +28,9 @@ export function ToastLayer({ children }: { children: ReactNode }) {
     <View style={styles.root}>
       {children}
       {/* The live region stays mounted so TalkBack announces each notice put into it. */}
-      <View pointerEvents="none" style={styles.layer} accessibilityLiveRegion="polite">
+      <View pointerEvents="none" style={styles.layer} aria-live="polite">
         {notice && (
-          <View key={notice.id} style={styles.notice} accessible accessibilityRole="alert">
+          <View key={notice.id} style={styles.notice} accessible role="alert">
             <Text style={styles.text}>{notice.text}</Text>
           </View>
         )}

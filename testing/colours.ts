@@ -43,7 +43,7 @@ export type Drawn = { texts: Record<string, string | undefined>; glyphs: (string
 export function drawnColours(root: ReactTestInstance): Drawn {
   const drawn: Drawn = { texts: {}, glyphs: [] };
   for (const field of root.findAll((node) => node.type === TextInput)) {
-    const name = field.props.accessibilityLabel as string;
+    const name = field.props['aria-label'] as string;
     drawn.texts[`${name}, typed`] = colourOf(field);
     drawn.texts[`${name}, placeholder`] = field.props.placeholderTextColor;
   }

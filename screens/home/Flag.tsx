@@ -34,9 +34,10 @@ export function Flag({ code, label }: FlagProps) {
       source={glossyFlag(code)}
       style={flagStyle}
       accessible={named}
-      accessibilityRole={named ? 'image' : undefined}
-      accessibilityLabel={label}
+      role={named ? 'img' : undefined}
+      aria-label={label}
       aria-hidden={!named}
+      // React Native's Image leaves aria-hidden out of what it hands Android.
       importantForAccessibility={named ? 'yes' : 'no'}
     />
   );

@@ -79,7 +79,7 @@ export function HomeScreen() {
           maxLength={MAX_TEXT_LENGTH}
           placeholder="write some words then click Start Convert"
           placeholderTextColor={PLACEHOLDER_COLOR}
-          accessibilityLabel="Text to speak"
+          aria-label="Text to speak"
           value={text}
           onChangeText={onChangeText}
         />

@@ -37,8 +37,8 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
     <View style={styles.container}>
       <Pressable
         ref={heading}
-        accessibilityRole="button"
-        accessibilityLabel={chosen ? `Language (${countryName(chosenCountry)})` : 'Choose language'}
+        role="button"
+        aria-label={chosen ? `Language (${countryName(chosenCountry)})` : 'Choose language'}
         aria-expanded={expanded}
         onPress={() => setExpanded(!expanded)}
         style={({ pressed }) => [styles.heading, pressed && styles.pressed]}
@@ -63,8 +63,8 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
           {languages.map(({ title, tag, country }) => (
             <Pressable
               key={tag}
-              accessibilityRole="button"
-              accessibilityLabel={title}
+              role="button"
+              aria-label={title}
               onPress={() => chooseLanguage(tag, country)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >

@@ -27,14 +27,13 @@ export function OutlineButton({
   return (
     <Pressable
       ref={ref}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={label}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { borderColor: tint }, pressed && styles.pressed]}
     >
-      <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.icon}>
+      <View aria-hidden style={styles.icon}>
         {icon}
       </View>
       <Text style={[styles.title, { color: titleColor }]}>{title}</Text>

@@ -12,6 +12,8 @@ export function VoiceSlider({
   onValueChange,
 }: VoiceSliderProps) {
   return (
+    // The community slider hands its props straight to its native view, which reads only the
+    // accessibility* names: React Native's own components turn aria-* into them, this one does not.
     <Slider
       accessibilityLabel={label}
       accessibilityValue={{
