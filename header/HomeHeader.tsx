@@ -1,3 +1,4 @@
+import { colors } from '../app/colors';
 import { AntDesign } from '../platform/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -40,7 +41,7 @@ export function HomeHeader() {
         onPress={() => void handleShareApp()}
         style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
       >
-        <AntDesign name="sharealt" size={24} color="black" />
+        <AntDesign name="sharealt" size={24} color={colors.text} />
       </Pressable>
     </View>
   );
@@ -48,7 +49,7 @@ export function HomeHeader() {
 
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'flex-end' },
-  text: { fontWeight: 'bold', fontSize: 20, color: 'black' },
+  text: { fontWeight: 'bold', fontSize: 20, color: colors.text },
   // The glyph keeps its place (10 points on either side); the padding gives a finger 48 × 48
   // points to hit, and the negative margins keep that padding out of the header's layout.
   icon: { padding: 12, marginHorizontal: -2, marginVertical: -12 },

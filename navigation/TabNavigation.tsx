@@ -1,3 +1,4 @@
+import { colors } from '../app/colors';
 import { AntDesign } from '../platform/icons';
 
 import { HomeHeader } from '../header/HomeHeader';
@@ -9,7 +10,9 @@ const Tab = createTabNavigator();
 const TAB_ICON_SIZE = 30;
 
 export function TabIcon({ focused, color }: { focused: boolean; color: string }) {
-  return <AntDesign name="play" size={TAB_ICON_SIZE} color={focused ? color : 'grey'} />;
+  return (
+    <AntDesign name="play" size={TAB_ICON_SIZE} color={focused ? color : colors.unfocusedTab} />
+  );
 }
 
 // No label: the icon alone marks the one tab, and the route name is its accessible name.

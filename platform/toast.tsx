@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../app/colors';
 import { createNoticeQueue, type Notice } from './noticeQueue';
 
 let present: ((text: string) => void) | undefined;
@@ -54,10 +55,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   notice: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.notice,
     borderRadius: 20,
     paddingVertical: 10,
     paddingHorizontal: 18,
   },
-  text: { color: 'white', fontSize: 15 },
+  text: { color: colors.noticeText, fontSize: 15 },
 });

@@ -1,3 +1,4 @@
+import { colors } from '../app/colors';
 import { createNoticeQueue, type Notice, type NoticeQueue } from './noticeQueue';
 
 let notices: NoticeQueue | undefined;
@@ -43,8 +44,8 @@ function drawn(notice: Notice | null): HTMLElement[] {
   const element = document.createElement('div');
   element.textContent = notice.text;
   Object.assign(element.style, {
-    background: '#323232',
-    color: 'white',
+    background: colors.notice,
+    color: colors.noticeText,
     borderRadius: '20px',
     padding: '10px 18px',
     font: '15px system-ui, sans-serif',

@@ -1,3 +1,4 @@
+import { buttonColors, colors } from '../../app/colors';
 import { AntDesign, FontAwesome } from '../../platform/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
@@ -6,15 +7,12 @@ import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
 import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
-import { DISABLED_COLOR } from './colors';
 import { limitText, MAX_TEXT_LENGTH } from './text';
 import { ScrollingScreen } from './ScrollingScreen';
 import { TextLanguage } from './TextLanguage';
 import { VoiceSetting } from './VoiceSetting';
 
 const GLYPH_SIZE = 30;
-// Dark enough to read (5.7:1 on white), light enough not to pass for typed text.
-const PLACEHOLDER_COLOR = '#666666';
 
 const NOW_SPEAKING = 'Speaking. Stop Convert is ready.';
 const NOW_IDLE = 'Speech ended. Start Convert is ready.';
@@ -78,7 +76,7 @@ export function HomeScreen() {
           numberOfLines={4}
           maxLength={MAX_TEXT_LENGTH}
           placeholder="write some words then click Start Convert"
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={colors.placeholder}
           aria-label="Text to speak"
           value={text}
           onChangeText={onChangeText}
@@ -107,16 +105,10 @@ export function HomeScreen() {
             ref={startButton}
             title=" Start Convert"
             label="Start Convert"
-            color="red"
+            colors={buttonColors.start}
             disabled={startDisabled}
             onPress={() => speak(text)}
-            icon={
-              <AntDesign
-                name="play"
-                size={GLYPH_SIZE}
-                color={startDisabled ? DISABLED_COLOR : 'red'}
-              />
-            }
+            icon={(color) => <AntDesign name="play" size={GLYPH_SIZE} color={color} />}
           />
         </View>
         <View style={styles.button}>
@@ -124,16 +116,10 @@ export function HomeScreen() {
             ref={stopButton}
             title=" Stop Convert"
             label="Stop Convert"
-            color="green"
+            colors={buttonColors.stop}
             disabled={stopDisabled}
             onPress={stop}
-            icon={
-              <FontAwesome
-                name="stop-circle"
-                size={GLYPH_SIZE}
-                color={stopDisabled ? DISABLED_COLOR : 'green'}
-              />
-            }
+            icon={(color) => <FontAwesome name="stop-circle" size={GLYPH_SIZE} color={color} />}
           />
         </View>
       </View>
@@ -145,11 +131,11 @@ const styles = StyleSheet.create({
   input: {
     height: 150,
     borderWidth: 1,
-    borderColor: '#444',
+    borderColor: colors.fieldBorder,
     borderRadius: 4,
     padding: 8,
     fontSize: 16,
-    color: 'black',
+    color: colors.text,
     textAlignVertical: 'top',
   },
   buttons: { flexDirection: 'row', gap: 8 },

@@ -1,3 +1,4 @@
+import { colors } from '../../app/colors';
 import { AntDesign } from '../../platform/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -56,7 +57,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
           )}
           {'  '}
         </Text>
-        <AntDesign name={expanded ? 'up' : 'down'} size={16} color="#555" aria-hidden />
+        <AntDesign name={expanded ? 'up' : 'down'} size={16} color={colors.chevron} aria-hidden />
       </Pressable>
       {expanded && (
         <ScrollView testID="language-list" style={styles.list} nestedScrollEnabled>
@@ -79,7 +80,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { borderWidth: 1, borderColor: '#ddd', borderRadius: 4 },
+  container: { borderWidth: 1, borderColor: colors.chooserBorder, borderRadius: 4 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -87,8 +88,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  title: { fontSize: 16, color: 'black' },
-  list: { height: 200, borderTopWidth: 1, borderTopColor: '#ddd' },
+  title: { fontSize: 16, color: colors.text },
+  list: { height: 200, borderTopWidth: 1, borderTopColor: colors.chooserBorder },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,6 +98,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 48,
   },
-  rowTitle: { fontSize: 16, color: 'black' },
-  pressed: { backgroundColor: '#f0f0f0' },
+  rowTitle: { fontSize: 16, color: colors.text },
+  pressed: { backgroundColor: colors.pressed },
 });

@@ -1,13 +1,15 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DISABLED_COLOR } from './colors';
+import { buttonColors, type ButtonColors } from '../../app/colors';
 
 type OutlineButtonProps = {
   title: string;
   label: string;
-  color: string;
-  icon: ReactNode;
+  /** The button's colours while it is enabled; disabled, it is grey. */
+  colors: ButtonColors;
+  /** Draws the glyph in the colour of the button's present state. */
+  icon: (color: string) => ReactNode;
   disabled: boolean;
   onPress: () => void;
   ref?: Ref<View>;
@@ -16,14 +18,13 @@ type OutlineButtonProps = {
 export function OutlineButton({
   title,
   label,
-  color,
+  colors,
   icon,
   disabled,
   onPress,
   ref,
 }: OutlineButtonProps) {
-  const tint = disabled ? DISABLED_COLOR : color;
-  const titleColor = disabled ? DISABLED_COLOR : (READABLE_TEXT[color] ?? color);
+  const look = disabled ? buttonColors.disabled : colors;
   return (
     <Pressable
       ref={ref}
@@ -31,19 +32,19 @@ export function OutlineButton({
       aria-label={label}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { borderColor: tint }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { borderColor: look.glyph },
+        pressed && styles.pressed,
+      ]}
     >
       <View aria-hidden style={styles.icon}>
-        {icon}
+        {icon(look.glyph)}
       </View>
-      <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
+      <Text style={[styles.title, { color: look.title }]}>{title}</Text>
     </Pressable>
   );
 }
-
-// Pure red text on white stays under the 4.5:1 contrast that small text needs; the border and
-// the glyph keep the button's own colour.
-const READABLE_TEXT: Record<string, string> = { red: '#d00000' };
 
 const styles = StyleSheet.create({
   // The button fills its slot, so two buttons of a row are as tall as the taller one. Where the

@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../app/colors';
 import { useKeyboardOverlap } from './useKeyboardOverlap';
 
 type ScrollingScreenProps = { children: ReactNode };
@@ -27,6 +28,6 @@ export function ScrollingScreen({ children }: ScrollingScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   column: { padding: 12, gap: 12 },
 });

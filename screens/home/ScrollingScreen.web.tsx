@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../../app/colors';
 type ScrollingScreenProps = { children: ReactNode };
 
 // The browser scrolls an overflowing box by itself and its keyboard never covers the page, so
@@ -14,6 +15,6 @@ export function ScrollingScreen({ children }: ScrollingScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', overflowY: 'auto' },
+  screen: { flex: 1, backgroundColor: colors.screen, overflowY: 'auto' },
   column: { padding: 12, gap: 12 },
 });

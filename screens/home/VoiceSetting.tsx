@@ -1,5 +1,7 @@
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../app/colors';
+
 import { VoiceSlider } from './VoiceSlider';
 import type { VoiceSliderProps } from './VoiceSlider.types';
 
@@ -26,6 +28,6 @@ export function VoiceSetting({ title, ...slider }: VoiceSettingProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, color: 'black' },
+  title: { flex: 1, fontSize: 16, color: colors.text },
   slider: { flex: 5 },
 });

@@ -1,5 +1,6 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 
+import { colors } from '../../app/colors';
 import { valueAfterKey, valueText } from './sliderValue';
 import type { VoiceSliderProps } from './VoiceSlider.types';
 
@@ -39,4 +40,4 @@ export function VoiceSlider({
 }
 
 // 44 px high: the least a pointer or finger should have to hit on the web.
-const sliderStyle = { width: '100%', height: 44, margin: 0, accentColor: '#2f6fde' };
+const sliderStyle = { width: '100%', height: 44, margin: 0, accentColor: colors.sliderAccent };
