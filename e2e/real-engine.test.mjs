@@ -175,6 +175,39 @@ inEachBrowser({ realSpeech: true }, (session) => {
         assert.ok(high > 1.4 * low, 'the voice should be clearly higher');
       }));
 
+    test('two presses in one go: both are spoken to their end, one after the other', (t) =>
+      session.run(t, {}, async (app) => {
+        await voicesReady(app);
+        await app.type('Once more.');
+        await app.start.evaluate((button) => {
+          button.click();
+          button.click();
+        });
+        await eventually(
+          async () => {
+            const log = await app.spy.log();
+            assert.deepEqual(
+              log.map(({ events }) => events.map(({ type }) => type)),
+              [
+                ['start', 'end'],
+                ['start', 'end'],
+              ],
+            );
+          },
+          { timeout: 20000, interval: 200 },
+        );
+        const [first, second] = await app.spy.log();
+        assert.ok(eventTime(second, 'start') >= eventTime(first, 'end'), 'the two overlapped');
+        await app.expectState('idle');
+        // Nothing is left with the engine: the next press is spoken at once.
+        assert.deepEqual(
+          await app.page.evaluate(() => [speechSynthesis.speaking, speechSynthesis.pending]),
+          [false, false],
+        );
+        const spoken = await recordSpeech(app);
+        assert.ok(spoken.sound.loudSeconds > 0.3, `only ${spoken.sound.loudSeconds} s of sound`);
+      }));
+
     test(
       'offline: once its worker is installed, the app starts, draws and speaks with no network',
       session.only('chromium', 'Playwright takes the context offline'),

@@ -60,8 +60,10 @@ inEachBrowser({ realSpeech: true }, (session) => {
           await stopAtOnce();
         }
 
+        // The second press of each pair waits for the engine behind the first, and goes with
+        // the stop: it never reaches the engine.
         const handedOver = (await app.spy.log()).length;
-        assert.equal(handedOver, 50 + SAMPLES.length + 2 * 20, 'utterances handed over');
+        assert.equal(handedOver, 50 + SAMPLES.length + 20, 'utterances handed over');
 
         // It still speaks, to its end, with sound.
         await app.type('Still here, and still speaking.');
@@ -76,6 +78,11 @@ inEachBrowser({ realSpeech: true }, (session) => {
             `${handedOver + 1} utterances, ${live} alive at the end`,
         );
         assert.equal(live, 0, 'SpeechSynthesisUtterance objects alive once idle');
+        assert.deepEqual(
+          await app.page.evaluate(() => [speechSynthesis.speaking, speechSynthesis.pending]),
+          [false, false],
+          'the engine still speaking or holding an utterance once idle',
+        );
       }));
   });
 });

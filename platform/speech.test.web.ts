@@ -17,6 +17,9 @@ const spoken: FakeUtterance[] = [];
 const synth = {
   speak: jest.fn((utterance: FakeUtterance) => void spoken.push(utterance)),
   cancel: jest.fn(),
+  // What the engine says of itself; a real one is speaking or pending once it holds one.
+  speaking: false,
+  pending: false,
 };
 
 // The speech layer's watch runs on timers: the tests move the clock, and each starts with a
@@ -35,6 +38,7 @@ beforeEach(() => {
   spoken.length = 0;
   synth.speak.mockClear();
   synth.cancel.mockClear();
+  synth.speaking = false;
   jest.resetModules();
   ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
 });
@@ -124,6 +128,72 @@ test('a cancel drops queued utterances without a word: they report nothing and a
   // The next utterance goes straight to the engine: a dropped queue is no fault of it.
   speak('three', request(log, 'c'));
   expect(synth.cancel).toHaveBeenCalledTimes(1);
+});
+
+// WebKit never ends an utterance it queued behind another, nor one handed over from the end
+// event of the one ahead: while the engine says it is busy with one, the next waits.
+describe('an engine that says it is speaking', () => {
+  beforeEach(() => {
+    synth.speaking = true;
+  });
+
+  test('a stop drops the utterances waiting for the engine: never handed over, nothing reported', () => {
+    const log: string[] = [];
+    speak('one', request(log, 'a'));
+    speak('two', request(log, 'b'));
+    fire(spoken[0], 'onstart');
+    stop();
+    fire(spoken[0], 'onerror', 'interrupted');
+    expect(log).toEqual(['a started', 'a stopped']);
+    expect(synth.cancel).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(2_000);
+    expect(spoken.map(({ text }) => text)).toEqual(['one']);
+    expect(log).toEqual(['a started', 'a stopped']);
+    // The next utterance goes straight to the engine: a dropped queue is no fault of it.
+    speak('three', request(log, 'c'));
+    expect(spoken.map(({ text }) => text)).toEqual(['one', 'three']);
+    expect(synth.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('the engine gets one utterance at a time, each a tick after the one ahead ended', () => {
+    const log: string[] = [];
+    speak('one', request(log, 'a'));
+    speak('two', request(log, 'b'));
+    speak('three', request(log, 'c'));
+    expect(spoken.map(({ text }) => text)).toEqual(['one']);
+    fire(spoken[0], 'onstart');
+    fire(spoken[0], 'onend');
+    expect(spoken).toHaveLength(1);
+    jest.advanceTimersByTime(0);
+    expect(spoken.map(({ text }) => text)).toEqual(['one', 'two']);
+    fire(spoken[1], 'onstart');
+    fire(spoken[1], 'onend');
+    jest.advanceTimersByTime(0);
+    fire(spoken[2], 'onstart');
+    fire(spoken[2], 'onend');
+    expect(log).toEqual(['a started', 'a done', 'b started', 'b done', 'c started', 'c done']);
+    // A failure before the start frees the engine for the next one too.
+    speak('four', request(log, 'd'));
+    speak('five', request(log, 'e'));
+    jest.advanceTimersByTime(0);
+    fire(spoken[3], 'onerror', 'synthesis-failed');
+    jest.advanceTimersByTime(0);
+    expect(spoken.map(({ text }) => text)).toEqual(['one', 'two', 'three', 'four', 'five']);
+  });
+
+  test('an engine that throws at the hand-over frees it for the next utterance', () => {
+    const log: string[] = [];
+    synth.speak.mockImplementationOnce(() => {
+      throw new Error('not allowed');
+    });
+    speak('refused', request(log, 'a'));
+    speak('taken', request(log, 'b'));
+    jest.advanceTimersByTime(0);
+    expect(spoken.map(({ text }) => text)).toEqual(['taken']);
+    fire(spoken[0], 'onstart');
+    fire(spoken[0], 'onend');
+    expect(log).toEqual(['b started', 'b done']);
+  });
 });
 
 test('an engine that throws reports nothing and does not throw', () => {

@@ -10,6 +10,26 @@ const MAX_WEB_PITCH = 2;
 // keeps no event for one that a cancel() dropped from its queue.
 const inFlight = new Set<SpeechSynthesisUtterance>();
 
+// WebKit never ends an utterance that waited in its queue behind another, nor one handed over
+// from the previous one's end event: it starts, `speaking` stays true, and every later one
+// waits behind it until a cancel(). So while the engine says it is busy with one of ours, the
+// next waits here and is handed over a tick after that one ended; a stop drops those still
+// waiting, as the engines drop theirs.
+const waiting: (() => void)[] = [];
+let withEngine: SpeechSynthesisUtterance | undefined;
+
+function handOverNext(): void {
+  if (!withEngine) waiting.shift()?.();
+}
+
+function engineBusy(): boolean {
+  try {
+    return window.speechSynthesis.speaking || window.speechSynthesis.pending;
+  } catch {
+    return false;
+  }
+}
+
 /** Ends every utterance that started with exactly one of onStopped or onDone. */
 export function speak(text: string, request: SpeechRequest): void {
   // An empty utterance fails in Chromium and leaves its engine mute until the browser restarts.
@@ -17,7 +37,18 @@ export function speak(text: string, request: SpeechRequest): void {
   // After its speech service died, Chromium reaches the service again only after a cancel().
   if (takeEngineReset()) stop();
   let utterance: SpeechSynthesisUtterance | undefined;
+  const handOver = () => {
+    if (!utterance) return;
+    withEngine = utterance;
+    try {
+      window.speechSynthesis.speak(utterance);
+    } catch {
+      events.failed();
+    }
+  };
   const events = trackUtterance(text, request, () => {
+    const waitingAt = waiting.indexOf(handOver);
+    if (waitingAt >= 0) waiting.splice(waitingAt, 1);
     if (!utterance) return;
     inFlight.delete(utterance);
     // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
@@ -25,6 +56,10 @@ export function speak(text: string, request: SpeechRequest): void {
     utterance.onboundary = null;
     utterance.onend = null;
     utterance.onerror = null;
+    if (withEngine === utterance) {
+      withEngine = undefined;
+      setTimeout(handOverNext, 0);
+    }
   });
   try {
     utterance = new SpeechSynthesisUtterance(text);
@@ -37,15 +72,18 @@ export function speak(text: string, request: SpeechRequest): void {
     // Chromium answers cancel() with an "interrupted" error rather than an end.
     utterance.onerror = events.failed;
     inFlight.add(utterance);
-    window.speechSynthesis.speak(utterance);
   } catch {
     events.failed();
+    return;
   }
+  if (waiting.length > 0 || (withEngine && engineBusy())) waiting.push(handOver);
+  else handOver();
 }
 
 /** Asks the synthesizer to stop; the utterance it ends reports onStopped. */
 export function stop(): void {
   markStopAsked();
+  waiting.length = 0;
   try {
     window.speechSynthesis.cancel();
   } catch {
