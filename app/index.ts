@@ -1,12 +1,11 @@
-import { registerRootComponent } from 'expo';
-
 import { declareIconFonts } from '../platform/icons';
 import { registerOfflineWorker } from '../platform/offline';
+import { startApp } from '../platform/startApp';
 import { installNoticeLayer } from '../platform/toast';
 import { App } from './App';
 
 // Notices show above every screen, around App rather than inside its tree.
 installNoticeLayer();
 declareIconFonts();
-registerRootComponent(App);
+startApp(App);
 registerOfflineWorker();

@@ -137,16 +137,18 @@ describe('Content-Security-Policy', () => {
         return [name, sources];
       }),
     );
-    // The page's one inline style is the root element's reset; an empty style element is what
-    // react-native-web and expo-font fill through the CSSOM.
-    const [reset] = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(
-      ([, text]) => text,
+    // Each inline style of the page by its hash (react-native-web's sheet for the screen drawn
+    // at build time, the icon fonts' faces, the root element's reset), and the hash of an empty
+    // style element, which react-native-web and expo-font fill through the CSSOM.
+    const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => text);
+    assert.equal(styles.length, 3, 'the sheet, the fonts and the reset');
+    const hashes = styles.map(
+      (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
     );
-    const resetHash = `'sha256-${createHash('sha256').update(reset).digest('base64')}'`;
     assert.deepEqual(directives, {
       'default-src': ["'none'"],
       'script-src': ["'self'"],
-      'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", resetHash],
+      'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", ...hashes],
       'img-src': ["'self'"],
       'font-src': ["'self'"],
       'connect-src': ["'self'"],
@@ -161,6 +163,7 @@ describe('Content-Security-Policy', () => {
       'policy after a link',
     );
     assert.doesNotMatch(html, /<script(?![^>]*\ssrc=)[^>]*>/, 'an inline script');
+    assert.doesNotMatch(html, /<[^>]+\sstyle=/, 'a style attribute');
   });
 
   test('the page refuses an inline script, eval, an inline style and other origins', (t) =>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createdStyle } from '../platform/createdStyle';
 import { headerEdge } from './headerEdge';
 
 type ScreenHeaderProps = {
@@ -22,21 +23,25 @@ export function ScreenHeader({ title, renderTitle }: ScreenHeaderProps) {
       style={[
         styles.header,
         headerEdge,
-        {
+        createdStyle({
           height: BAR_HEIGHT + insets.top,
           paddingTop: insets.top,
           paddingLeft: insets.left,
           paddingRight: insets.right,
           backgroundColor: colors.card,
           borderColor: colors.border,
-        },
+        }),
       ]}
     >
       <View style={styles.title}>
         {renderTitle ? (
           renderTitle({ children: title })
         ) : (
-          <Text role="heading" numberOfLines={1} style={[styles.text, { color: colors.text }]}>
+          <Text
+            role="heading"
+            numberOfLines={1}
+            style={[styles.text, createdStyle({ color: colors.text })]}
+          >
             {title}
           </Text>
         )}

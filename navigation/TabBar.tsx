@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabNavigationEventMap, TabNavigationOptions } from './createTabNavigator';
+import { createdStyle } from '../platform/createdStyle';
 
 type TabBarProps = {
   state: TabNavigationState<ParamListBase>;
@@ -27,13 +28,13 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
       testID="tab-bar"
       style={[
         styles.bar,
-        {
+        createdStyle({
           paddingBottom: insets.bottom,
           paddingLeft: insets.left,
           paddingRight: insets.right,
           backgroundColor: colors.card,
           borderColor: colors.border,
-        },
+        }),
       ]}
     >
       <View role="tablist" style={styles.tabs}>

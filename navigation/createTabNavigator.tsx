@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createdStyle } from '../platform/createdStyle';
 import { InsetsProvider } from './InsetsProvider';
 import { ScreenHeader } from './ScreenHeader';
 import { TabBar } from './TabBar';
@@ -87,7 +88,7 @@ function TabNavigator(props: TabNavigatorProps) {
               key={route.key}
               style={[
                 styles.screen,
-                { backgroundColor: colors.background },
+                createdStyle({ backgroundColor: colors.background }),
                 !focused && styles.hidden,
               ]}
             >

@@ -1,4 +1,6 @@
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 /** Where the header meets the screen: browsers draw no elevation, so a hairline. */
-export const headerEdge: ViewStyle = { borderBottomWidth: StyleSheet.hairlineWidth };
+export const headerEdge = StyleSheet.create({
+  edge: { borderBottomWidth: StyleSheet.hairlineWidth },
+}).edge;

@@ -45,7 +45,11 @@ export function drawnColours(root: ReactTestInstance): Drawn {
   for (const field of root.findAll((node) => node.type === TextInput)) {
     const name = field.props['aria-label'] as string;
     drawn.texts[`${name}, typed`] = colourOf(field);
-    drawn.texts[`${name}, placeholder`] = field.props.placeholderTextColor;
+    // A prop natively; on the web a style, which react-native-web draws as a rule of its sheet.
+    drawn.texts[`${name}, placeholder`] =
+      field.props.placeholderTextColor ??
+      (StyleSheet.flatten(field.props.style) as { placeholderTextColor?: string })
+        .placeholderTextColor;
   }
   for (const text of root.findAll((node) => node.type === Text)) {
     const words = ownText(text.props.children);

@@ -6,12 +6,14 @@
 //
 // It exports the project in the current folder (the benchmark's empty app is one).
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { subsetIconFonts } from './icon-fonts.mjs';
+import { FIRST_SCREEN, renderFirstScreen } from './prerender.mjs';
 import { finishWebExport } from './web-app.mjs';
 
 // Expo's public folder, named in .env.
@@ -50,6 +52,14 @@ export async function exportApp(project, args) {
   const platform = option(args, '--platform');
   const outDir = resolve(project, option(args, '--output-dir'));
   await subsetIconFonts();
+  if (platform === 'web' && existsSync(join(project, FIRST_SCREEN))) {
+    // The page's first screen is drawn from a bundle of its own, built alongside.
+    const [firstScreen] = await Promise.all([
+      renderFirstScreen(project, expoExport),
+      expoExport(project, args),
+    ]);
+    return { outDir, ...(await finishWebExport(outDir, firstScreen)) };
+  }
   await expoExport(project, args);
   if (platform !== 'web') {
     // Expo copies its public folder into every export; the web page has no place in the others.

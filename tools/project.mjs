@@ -20,8 +20,9 @@ const WEB_FOLDER = 'app/web';
 /**
  * Writes a project at `out` that differs from the one at `root` only in its entry, the file
  * `entry`: the same settings files and web page, and root's node_modules, assets and tools linked in.
+ * `sources` are folders of root copied in as well, for an entry that imports the app's code.
  */
-export async function makeProjectCopy(root, out, entry) {
+export async function makeProjectCopy(root, out, entry, { sources = [] } = {}) {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   for (const name of BUILD_SETTINGS) {
@@ -31,6 +32,9 @@ export async function makeProjectCopy(root, out, entry) {
     await symlink(relative(out, join(root, name)), join(out, name), 'dir');
   }
   await cp(join(root, WEB_FOLDER), join(out, WEB_FOLDER), { recursive: true });
+  for (const name of sources) {
+    await cp(join(root, name), join(out, name), { recursive: true });
+  }
   await copyFile(entry, join(out, basename(entry)));
   const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
   await writeFile(

@@ -2,7 +2,7 @@
 // icons, the page's Content-Security-Policy, and the service worker that precaches the build.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,8 @@ import {
   generateImageAsync,
   generateImageBackgroundAsync,
 } from '@expo/image-utils';
+
+import { drawnGlyphs } from './icon-fonts.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ICON = join(root, 'assets/icon.png');
@@ -42,6 +44,47 @@ function contentSecurityPolicy(inlineStyles) {
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
+}
+
+// The icon fonts' files in the export (expo-asset names each by its set), by font family.
+async function iconFonts(outDir) {
+  const folder = 'assets/assets/fonts';
+  const files = await readdir(join(outDir, folder));
+  return Object.entries(await drawnGlyphs()).map(([set, { fontFamily }]) => {
+    const file = files.find((name) => new RegExp(`^${set}\\.[0-9a-f]{32}\\.ttf$`).test(name));
+    if (!file) throw new Error(`${outDir} has no ${folder}/${set}.<hash>.ttf`);
+    return { family: fontFamily, uri: `/${folder}/${file}` };
+  });
+}
+
+/**
+ * Puts the first screen drawn at build time into the exported page: its markup in the root,
+ * marked `inert` until the app has taken it over (platform/startApp.web.tsx), the style
+ * sheet it uses, and the icon fonts' faces its glyphs are drawn in.
+ */
+async function drawFirstScreen(outDir, { html, sheet }) {
+  const path = join(outDir, 'index.html');
+  const page = await readFile(path, 'utf8');
+  const root = '<div id="root"></div>';
+  const head = '<style id="expo-reset">';
+  if (!page.includes(root) || !page.includes(head)) {
+    throw new Error(`${path} has no empty #root or no #expo-reset style to draw the screen by`);
+  }
+  // The element and rule expo-font and platform/fontFaces.web.ts look for before they add one.
+  const faces = (await iconFonts(outDir))
+    .map(
+      ({ family, uri }) => `@font-face{font-family:${family};src:url("${uri}");font-display:auto}`,
+    )
+    .join('');
+  const styles =
+    `<style id="${sheet.id}">${sheet.textContent}</style>\n    ` +
+    `<style id="expo-generated-fonts">${faces}</style>\n    `;
+  await writeFile(
+    path,
+    page
+      .replace(head, () => styles + head)
+      .replace(root, () => `<div id="root" inert>${html}</div>`),
+  );
 }
 
 /** Adds the policy to the exported page; refuses a page with inline scripts or handlers. */
@@ -147,8 +190,12 @@ async function writeWorker(outDir) {
   return { count, size };
 }
 
-/** Makes a finished `expo export --platform web` folder an installable, offline web app. */
-export async function finishWebExport(outDir) {
+/**
+ * Makes a finished `expo export --platform web` folder an installable, offline web app, its
+ * page carrying `firstScreen` (tools/prerender.mjs) when given.
+ */
+export async function finishWebExport(outDir, firstScreen) {
+  if (firstScreen) await drawFirstScreen(outDir, firstScreen);
   await writeIcons(outDir);
   const policy = await lockPage(outDir);
   const precache = await writeWorker(outDir);

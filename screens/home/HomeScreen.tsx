@@ -7,6 +7,7 @@ import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
 import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
+import { withPlaceholderColor } from './placeholderColor';
 import { limitText, MAX_TEXT_LENGTH } from './text';
 import { ScrollingScreen } from './ScrollingScreen';
 import { TextLanguage } from './TextLanguage';
@@ -71,12 +72,11 @@ export function HomeScreen() {
     <ScrollingScreen>
       <TextLanguage language={language}>
         <TextInput
-          style={styles.input}
           multiline
           numberOfLines={4}
           maxLength={MAX_TEXT_LENGTH}
           placeholder="write some words then click Start Convert"
-          placeholderTextColor={colors.placeholder}
+          {...withPlaceholderColor(styles.input, colors.placeholder)}
           aria-label="Text to speak"
           value={text}
           onChangeText={onChangeText}

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buttonColors, type ButtonColors } from '../../app/colors';
+import { createdStyle } from '../../platform/createdStyle';
 
 type OutlineButtonProps = {
   title: string;
@@ -34,14 +35,14 @@ export function OutlineButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { borderColor: look.glyph },
+        createdStyle({ borderColor: look.glyph }),
         pressed && styles.pressed,
       ]}
     >
       <View aria-hidden style={styles.icon}>
         {icon(look.glyph)}
       </View>
-      <Text style={[styles.title, { color: look.title }]}>{title}</Text>
+      <Text style={[styles.title, createdStyle({ color: look.title })]}>{title}</Text>
     </Pressable>
   );
 }

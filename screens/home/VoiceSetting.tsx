@@ -1,6 +1,7 @@
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../app/colors';
+import { createdStyle } from '../../platform/createdStyle';
 
 import { VoiceSlider } from './VoiceSlider';
 import type { VoiceSliderProps } from './VoiceSlider.types';
@@ -18,7 +19,9 @@ export function VoiceSetting({ title, ...slider }: VoiceSettingProps) {
   const fontScale = PixelRatio.getFontScale();
   return (
     <View style={styles.row}>
-      <Text style={[styles.title, { minWidth: TITLE_MIN_WIDTH * fontScale }]}>{title}</Text>
+      <Text style={[styles.title, createdStyle({ minWidth: TITLE_MIN_WIDTH * fontScale })]}>
+        {title}
+      </Text>
       <View style={styles.slider}>
         <VoiceSlider {...slider} />
       </View>

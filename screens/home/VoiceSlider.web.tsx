@@ -1,4 +1,5 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
+import { StyleSheet, unstable_createElement } from 'react-native';
 
 import { colors } from '../../app/colors';
 import { valueAfterKey, valueText } from './sliderValue';
@@ -23,21 +24,23 @@ export function VoiceSlider({
     event.preventDefault();
     if (next !== value) onValueChange(next);
   };
-  return (
-    <input
-      type="range"
-      aria-label={label}
-      aria-valuetext={valueText(value)}
-      min={minimumValue}
-      max={maximumValue}
-      step="any"
-      value={value}
-      onChange={onChange}
-      onKeyDown={onKeyDown}
-      style={sliderStyle}
-    />
-  );
+  // Drawn through react-native-web, so that its style is a rule of the page's sheet and not a
+  // `style` attribute, which the page's policy refuses in the markup drawn at build time.
+  return unstable_createElement('input', {
+    type: 'range',
+    'aria-label': label,
+    'aria-valuetext': valueText(value),
+    min: minimumValue,
+    max: maximumValue,
+    step: 'any',
+    value,
+    onChange,
+    onKeyDown,
+    style: styles.slider,
+  });
 }
 
-// 44 px high: the least a pointer or finger should have to hit on the web.
-const sliderStyle = { width: '100%', height: 44, margin: 0, accentColor: colors.sliderAccent };
+const styles = StyleSheet.create({
+  // 44 px high: the least a pointer or finger should have to hit on the web.
+  slider: { width: '100%', height: 44, margin: 0, accentColor: colors.sliderAccent } as object,
+});

@@ -1,0 +1,11 @@
+// The two entry points of react-dom the web build uses (the package ships no types).
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+  export type Root = { render(children: ReactNode): void; unmount(): void };
+  export function createRoot(container: Element): Root;
+  export function hydrateRoot(container: Element, children: ReactNode): Root;
+}
+declare module 'react-dom/server' {
+  import type { ReactNode } from 'react';
+  export function renderToString(children: ReactNode): string;
+}

@@ -1,0 +1,86 @@
+// The first screen the export draws into the page: whole before the script has run (and with
+// scripts off), inert until the app has taken it over, then the same nodes, pixel for pixel.
+import assert from 'node:assert/strict';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { inEachBrowser } from './lib/browser.mjs';
+import { env } from './lib/env.mjs';
+import { eventually } from './lib/wait.mjs';
+import { serveFolder } from '../tools/browser/server.mjs';
+
+const SCRIPT = /<script src="([^"]+)" defer><\/script>/;
+
+// The build with its page's one script taken out: what a browser shows before the script has
+// arrived, or with scripts off. A test puts the script back to let the app take over.
+let scriptless;
+let bundle;
+before(async () => {
+  const folder = await mkdtemp(join(env.runtimeDir, 'scriptless-'));
+  await cp(env.webDir, folder, { recursive: true });
+  const page = await readFile(join(folder, 'index.html'), 'utf8');
+  bundle = SCRIPT.exec(page)?.[1];
+  assert.ok(bundle, 'the page has no deferred script');
+  await writeFile(join(folder, 'index.html'), page.replace(SCRIPT, ''));
+  const server = await serveFolder(folder);
+  scriptless = {
+    url: server.url,
+    stop: async () => {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+});
+after(() => scriptless?.stop());
+
+const rootIsInert = (page) => page.evaluate(() => document.getElementById('root').inert);
+
+/** The screenshot's pixels; two encoders may pack the same pixels differently. */
+const pixels = (png) => PNG.sync.read(png).data;
+
+inEachBrowser({}, (session) => {
+  test('before its script runs, the page shows the whole first screen and takes no input', (t) =>
+    session.run(t, { url: scriptless.url }, async (app) => {
+      for (const control of [app.share, app.field, app.chooser, app.pitch, app.speed, app.start]) {
+        assert.ok(await control.isVisible());
+      }
+      assert.ok(await app.page.getByRole('tab', { name: 'Sibelo' }).isVisible());
+      await app.expectState('idle');
+      assert.equal(await app.page.getByRole('heading', { name: 'Sibelo' }).count(), 1);
+      assert.equal(await rootIsInert(app.page), true);
+    }));
+
+  test('the app takes the drawn screen over: the same nodes and pixels, and input from then on', (t) =>
+    session.run(t, { url: scriptless.url }, async (app) => {
+      const { page } = app;
+      await page.evaluate(() => {
+        window.drawnNodes = [...document.querySelectorAll('#root *')];
+      });
+      const before = await page.screenshot();
+      await page.evaluate((src) => {
+        const script = document.createElement('script');
+        script.src = src;
+        document.head.append(script);
+      }, bundle);
+      await eventually(async () => assert.equal(await rootIsInert(page), false), {
+        timeout: 20000,
+      });
+      const kept = await page.evaluate(() => {
+        const now = [...document.querySelectorAll('#root *')];
+        return {
+          same:
+            now.length === window.drawnNodes.length &&
+            now.every((n, i) => n === window.drawnNodes[i]),
+          count: now.length,
+        };
+      });
+      assert.equal(kept.same, true, `the drawn nodes were replaced (${kept.count} now)`);
+      await page.evaluate(() => document.fonts.ready);
+      assert.ok(pixels(before).equals(pixels(await page.screenshot())), 'the screen changed');
+      await app.type('hello');
+      assert.equal(await app.field.inputValue(), 'hello');
+    }));
+});

@@ -1,0 +1,34 @@
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
+// The exported page carries the first screen, drawn at build time (tools/prerender.mjs), in a
+// root marked `inert`: until React has taken that markup over, a tap or a keystroke on it
+// would reach controls that do nothing yet, or fill a field the app never reads. The page
+// stays as it was drawn; the root takes input from the moment React's first commit is done.
+const ROOT_ID = 'root';
+
+type TakeOverProps = { root?: HTMLElement; children: ReactNode };
+
+/** Around the app on the page and in the build's render alike, so both trees are the same. */
+export function TakeOver({ root, children }: TakeOverProps) {
+  useEffect(() => {
+    root?.removeAttribute('inert');
+  }, [root]);
+  return children;
+}
+
+/**
+ * Starts the app in the page's root: takes over the first screen drawn at build time when
+ * the page has it, or renders from nothing when it does not (the development server).
+ */
+export function startApp(App: ComponentType): void {
+  const root = document.getElementById(ROOT_ID);
+  if (!root) throw new Error(`The page has no #${ROOT_ID} element`);
+  const element = (
+    <TakeOver root={root}>
+      <App />
+    </TakeOver>
+  );
+  if (root.hasChildNodes()) hydrateRoot(root, element);
+  else createRoot(root).render(element);
+}
