@@ -14,6 +14,8 @@ const config: KnipConfig = {
     'e2e/*.test.mjs',
     // Metro resolves `react` to this file; the web export copies the worker's hand-off.
     'tools/reactNamespace.js',
+    // The export bundles it, on its own, to draw the first screen (tools/prerender.mjs).
+    'app/firstScreen.tsx',
     'tools/worker-handoff.js',
   ],
   jest: {

@@ -5,7 +5,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { inEachBrowser } from './lib/browser.mjs';
 import { env } from './lib/env.mjs';
@@ -39,7 +39,7 @@ after(() => scriptless?.stop());
 const rootIsInert = (page) => page.evaluate(() => document.getElementById('root').inert);
 
 /** The screenshot's pixels; two encoders may pack the same pixels differently. */
-const pixels = (png) => PNG.sync.read(png).data;
+const pixels = (png) => sharp(png).raw().toBuffer();
 
 inEachBrowser({}, (session) => {
   test('before its script runs, the page shows the whole first screen and takes no input', (t) =>
@@ -79,7 +79,8 @@ inEachBrowser({}, (session) => {
       });
       assert.equal(kept.same, true, `the drawn nodes were replaced (${kept.count} now)`);
       await page.evaluate(() => document.fonts.ready);
-      assert.ok(pixels(before).equals(pixels(await page.screenshot())), 'the screen changed');
+      const [drawn, taken] = await Promise.all([pixels(before), pixels(await page.screenshot())]);
+      assert.ok(drawn.equals(taken), 'the screen changed');
       await app.type('hello');
       assert.equal(await app.field.inputValue(), 'hello');
     }));

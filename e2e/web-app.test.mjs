@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Blob as FontBlob, Face, Font } from 'harfbuzzjs';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 import { App, PHONE } from './lib/app.mjs';
 import { browserSession } from './lib/browser.mjs';
@@ -123,6 +124,37 @@ describe('installable', () => {
       await rm(profile, { recursive: true, force: true });
     }
   });
+});
+
+describe('icons', () => {
+  test('the favicon is the app icon at 32 px, as a browser draws it', (t) =>
+    session.run(t, {}, async (app) => {
+      // The file as served, decoded by the browser's own image decoder.
+      const served = await fetch(new URL('favicon.ico', env.baseUrl));
+      assert.equal(served.headers.get('content-type'), 'image/x-icon');
+      const bytes = [...new Uint8Array(await served.arrayBuffer())];
+      const drawn = await app.page.evaluate(async (file) => {
+        const blob = new Blob([new Uint8Array(file)], { type: 'image/x-icon' });
+        const image = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        return { width: canvas.width, height: canvas.height, data: [...data] };
+      }, bytes);
+      assert.deepEqual([drawn.width, drawn.height], [32, 32]);
+      const icon = await sharp(join(root, 'assets/icon.png'))
+        .resize(32, 32)
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      // The palette changes a colour by a few levels at most; a different picture, by far more.
+      const difference = icon.reduce((sum, value, i) => sum + Math.abs(value - drawn.data[i]), 0);
+      assert.ok(
+        difference / icon.length < 4,
+        `${difference / icon.length} levels apart on average`,
+      );
+    }));
 });
 
 describe('Content-Security-Policy', () => {

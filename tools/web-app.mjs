@@ -7,11 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  compositeImagesAsync,
-  generateImageAsync,
-  generateImageBackgroundAsync,
-} from '@expo/image-utils';
+import sharp from 'sharp';
 
 import { drawnGlyphs } from './icon-fonts.mjs';
 
@@ -114,34 +110,47 @@ async function lockPage(outDir) {
   return policy;
 }
 
-/** The manifest's icons, drawn from the app's own icon. */
+// Palette PNGs (libimagequant through sharp): a quarter of the bytes of full-colour ones, and
+// at this quality no banding shows on the icon's gradients.
+const asPalettePng = (image) =>
+  image.png({ palette: true, quality: 80, effort: 10, compressionLevel: 9 }).toBuffer();
+const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
+const drawIcon = (size) =>
+  sharp(APP_ICON).resize(size, size, { fit: 'contain', background: CLEAR });
+const FAVICON_SIZE = 32;
+
+/** An .ico file holding one PNG image, as every current browser reads it. */
+function icoOf(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no colour table
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+/** The manifest's icons and the favicon, drawn from the app's own icon. */
 async function writeIcons(outDir) {
   const icons = join(outDir, 'icons');
   await mkdir(icons, { recursive: true });
-  const draw = async (size) => {
-    const { source } = await generateImageAsync(
-      { projectRoot: root, cacheType: 'web-app-icons' },
-      { src: APP_ICON, width: size, height: size, resizeMode: 'contain' },
-    );
-    return source;
-  };
-  await writeFile(join(icons, 'icon-192.png'), await draw(192));
-  await writeFile(join(icons, 'icon-512.png'), await draw(512));
+  await writeFile(join(icons, 'icon-192.png'), await asPalettePng(drawIcon(192)));
+  await writeFile(join(icons, 'icon-512.png'), await asPalettePng(drawIcon(512)));
   // A maskable icon is cut to the platform's shape, which keeps at least the inner 80 %: the
   // artwork goes there, on its own background colour.
-  const background = await generateImageBackgroundAsync({
-    width: 512,
-    height: 512,
-    backgroundColor: ICON_BACKGROUND,
-    resizeMode: 'contain',
-  });
-  const maskable = await compositeImagesAsync({
-    foreground: await draw(410),
-    background,
-    x: 51,
-    y: 51,
-  });
-  await writeFile(join(icons, 'maskable-512.png'), maskable);
+  const maskable = sharp({
+    create: { width: 512, height: 512, channels: 4, background: ICON_BACKGROUND },
+  }).composite([{ input: await drawIcon(410).png().toBuffer(), left: 51, top: 51 }]);
+  await writeFile(join(icons, 'maskable-512.png'), await asPalettePng(maskable));
+  // In place of the one expo export writes from its own image, at 14 KB.
+  const favicon = await asPalettePng(drawIcon(FAVICON_SIZE));
+  await writeFile(join(outDir, 'favicon.ico'), icoOf(favicon, FAVICON_SIZE));
 }
 
 let workbox;
