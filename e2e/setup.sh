@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Installs what the browser tests need from Debian: Chromium and Firefox ESR, their speech engine
-# (speech-dispatcher with espeak-ng), a sound server to play into, and fonts for the
-# Arabic, Chinese and Japanese sample texts in the screenshots. Does nothing when all are
-# present. Runs as root (CI) or through sudo when there is one.
+# (speech-dispatcher with espeak-ng, and with flite for a device that speaks English alone), a
+# sound server to play into, and fonts for the Arabic, Chinese and Japanese sample texts in the
+# screenshots. Does nothing when all are present. Runs as root (CI) or through sudo when there
+# is one.
 set -euo pipefail
 
 packages=(
@@ -10,6 +11,7 @@ packages=(
   firefox-esr
   speech-dispatcher
   speech-dispatcher-espeak-ng
+  speech-dispatcher-flite
   espeak-ng
   pulseaudio
   pulseaudio-utils

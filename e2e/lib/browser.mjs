@@ -10,11 +10,13 @@ import { startSpeechStack } from './services.mjs';
  * last; run() gives each test a fresh page of the app.
  *
  * realSpeech: the browser speaks through a speech-dispatcher and sound server of the
- * session's own (session.speech: its sink to record, its service to kill); otherwise every
- * page gets the recording engine. colorScheme: 'light' or 'dark', the scheme its pages see as
- * the user's (prefers-color-scheme); the browser's own when not given.
+ * session's own (session.speech: its sink to record, its service to kill), with espeak-ng, or
+ * with the output module realSpeech names ('flite': English alone); otherwise every
+ * page gets the recording engine, which reports words while it speaks when `words` is set.
+ * colorScheme: 'light' or 'dark', the scheme its pages see as the user's
+ * (prefers-color-scheme); the browser's own when not given.
  */
-export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
+export function browserSession(name, { realSpeech = false, colorScheme, words = false } = {}) {
   let browser;
   const inRun = env.browsers.includes(name);
   // Firefox gives keyboard focus to one tab of a browser at a time, and a tab opened beside
@@ -49,7 +51,8 @@ export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
     },
   };
   async function runNow(t, options, body) {
-    const app = await App.open(browser, { engine: realSpeech ? 'real' : 'recorded', ...options });
+    const engine = realSpeech ? 'real' : 'recorded';
+    const app = await App.open(browser, { engine, words, ...options });
     app.speech = session.speech;
     try {
       await body(app);
@@ -65,7 +68,10 @@ export function browserSession(name, { realSpeech = false, colorScheme } = {}) {
 
   before(async () => {
     if (!inRun) return;
-    if (realSpeech) session.speech = await startSpeechStack(env.runtimeDir);
+    if (realSpeech) {
+      const module = typeof realSpeech === 'string' ? realSpeech : undefined;
+      session.speech = await startSpeechStack(env.runtimeDir, { module });
+    }
     browser = await launchBrowser(name, { speech: session.speech, colorScheme });
   });
   after(async () => {

@@ -19,6 +19,7 @@ const NEEDS = [
   { path: FIREFOX ?? '/usr/bin/firefox-esr', pkg: 'firefox-esr' },
   { path: '/usr/bin/speech-dispatcher', pkg: 'speech-dispatcher' },
   { path: '/usr/lib/speech-dispatcher-modules/sd_espeak-ng', pkg: 'speech-dispatcher-espeak-ng' },
+  { path: '/usr/lib/speech-dispatcher-modules/sd_flite', pkg: 'speech-dispatcher-flite' },
   { path: '/usr/bin/espeak-ng', pkg: 'espeak-ng' },
   { path: '/usr/bin/pulseaudio', pkg: 'pulseaudio' },
   { path: '/usr/bin/parec', pkg: 'pulseaudio-utils' },
@@ -119,14 +120,26 @@ async function startPulse({ dir, env }) {
   return service;
 }
 
-/** A private speech-dispatcher that speaks with espeak-ng into the private pulseaudio. */
-async function startSpeechDispatcher({ dir, env }) {
+/**
+ * The speech-dispatcher output modules a stack may speak with: espeak-ng (every language of
+ * the app) or flite (English alone, as a desktop whose system speaks one language).
+ */
+const SPEECH_MODULES = {
+  'espeak-ng': 'AddModule "espeak-ng" "sd_espeak-ng" "espeak-ng.conf"',
+  flite: 'AddModule "flite" "sd_flite" "flite.conf"',
+};
+
+/**
+ * A private speech-dispatcher that speaks with one output module into the private pulseaudio.
+ * Without an AddModule line it would load every module installed on the machine.
+ */
+async function startSpeechDispatcher({ dir, env, module = 'espeak-ng' }) {
   const config = join(dir, 'speech-dispatcher');
   if (!existsSync(config)) {
     await cp('/etc/speech-dispatcher', config, { recursive: true });
     await appendFile(
       join(config, 'speechd.conf'),
-      '\nAudioOutputMethod "pulse"\nDefaultModule espeak-ng\n',
+      `\nAudioOutputMethod "pulse"\n${SPEECH_MODULES[module]}\nDefaultModule ${module}\n`,
     );
   }
   const socket = join(dir, 'speechd.sock');
@@ -146,11 +159,12 @@ async function startSpeechDispatcher({ dir, env }) {
 }
 
 /**
- * A sound server with a null sink and a speech-dispatcher of their own, for one test file:
+ * A sound server with a null sink and a speech-dispatcher of their own (module: see
+ * SPEECH_MODULES), for one test file:
  * real-engine files run side by side without hearing each other, and one may kill its
  * speech service. `browserEnv` is what a browser needs in its environment to speak there.
  */
-export async function startSpeechStack(parent) {
+export async function startSpeechStack(parent, { module = 'espeak-ng' } = {}) {
   const dir = await mkdtemp(join(parent, 'speech-'));
   const xdg = join(dir, 'xdg');
   const home = join(dir, 'home');
@@ -163,7 +177,7 @@ export async function startSpeechStack(parent) {
     PULSE_SERVER: `unix:${join(xdg, 'pulse', 'native')}`,
   };
   const pulse = await startPulse({ dir, env: audioEnv });
-  let speechd = await startSpeechDispatcher({ dir, env: audioEnv }).catch(async (error) => {
+  let speechd = await startSpeechDispatcher({ dir, env: audioEnv, module }).catch(async (error) => {
     await pulse.stop();
     throw error;
   });
@@ -185,7 +199,7 @@ export async function startSpeechStack(parent) {
     },
     async restartSpeechDispatcher() {
       await speechd.service.stop();
-      speechd = await startSpeechDispatcher({ dir, env: audioEnv });
+      speechd = await startSpeechDispatcher({ dir, env: audioEnv, module });
     },
     async stop() {
       await speechd.service.stop();
