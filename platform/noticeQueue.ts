@@ -4,6 +4,18 @@ export type Notice = { text: string; id: number };
 /** How long a notice stays: Android's short toast. */
 const NOTICE_DURATION_MS = 2000;
 
+/**
+ * How long a notice of a sentence or two stays: time to read about fourteen words at 120 a
+ * minute, slower than most people read.
+ */
+const LONG_NOTICE_DURATION_MS = 7000;
+
+/** 'short' for a word or two, 'long' for a sentence that tells the person what to do. */
+export type NoticeDuration = 'short' | 'long';
+
+export const durationMs = (duration: NoticeDuration) =>
+  duration === 'long' ? LONG_NOTICE_DURATION_MS : NOTICE_DURATION_MS;
+
 export type NoticeQueue = {
   /** Shows the notice now, or after the ones already waiting, each for its own time. */
   add: (text: string, durationMs?: number) => void;

@@ -12,7 +12,11 @@ let Speech: jest.Mocked<typeof SpeechModule>;
 let speak: typeof SpeechLayer.speak;
 let stop: typeof SpeechLayer.stop;
 
+// What each request reported of a text it could not speak, apart from the screen's events.
+const failures: string[] = [];
+
 beforeEach(() => {
+  failures.length = 0;
   jest.resetModules();
   Speech = jest.requireMock('expo-speech');
   ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
@@ -26,6 +30,7 @@ function request(log: string[], name = 'u', rate = 0.37): SpeechLayer.SpeechRequ
     onStarted: () => log.push(`${name} started`),
     onStopped: () => log.push(`${name} stopped`),
     onDone: () => log.push(`${name} done`),
+    onFailed: (failure) => failures.push(`${name}: ${failure}`),
   };
 }
 

@@ -20,6 +20,7 @@ const synth = {
   // What the engine says of itself; a real one is speaking or pending once it holds one.
   speaking: false,
   pending: false,
+  getVoices: jest.fn((): { lang: string }[] => []),
 };
 
 // The speech layer's watch runs on timers: the tests move the clock, and each starts with a
@@ -34,11 +35,17 @@ beforeAll(() => {
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
 });
 
+// What each request reported of a text it could not speak, apart from the screen's events.
+const failures: string[] = [];
+
 beforeEach(() => {
+  failures.length = 0;
   spoken.length = 0;
   synth.speak.mockClear();
   synth.cancel.mockClear();
   synth.speaking = false;
+  synth.getVoices.mockReset().mockReturnValue([]);
+  jest.clearAllTimers();
   jest.resetModules();
   ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
 });
@@ -51,6 +58,7 @@ function request(log: string[], name = 'u'): SpeechLayer.SpeechRequest {
     onStarted: () => log.push(`${name} started`),
     onStopped: () => log.push(`${name} stopped`),
     onDone: () => log.push(`${name} done`),
+    onFailed: (failure) => failures.push(`${name}: ${failure}`),
   };
 }
 
@@ -59,6 +67,10 @@ const fire = (
   event: 'onstart' | 'onboundary' | 'onend' | 'onerror',
   error?: string,
 ) => utterance![event]?.({ error });
+
+/** A word boundary, as the browsers report one where the engine gives them. */
+const reachWord = (utterance: FakeUtterance | undefined, charIndex: number, charLength: number) =>
+  utterance!.onboundary?.({ name: 'word', charIndex, charLength });
 
 /** Whether the engine's utterance still carries any of the screen's handlers. */
 const holdsHandlers = (utterance: FakeUtterance | undefined) =>
@@ -260,4 +272,119 @@ test('an engine that reports each word it reaches is never counted silent', () =
   // Once the words stop coming, the limit runs out as before.
   jest.advanceTimersByTime(5_000);
   expect(log).toEqual(['u started', 'u done']);
+});
+
+describe('a language without a voice', () => {
+  // speech-dispatcher with flite alone lists one voice in both browsers: "kal16", lang "en".
+  test.each([
+    ['ja-JP', 'Japanese'],
+    ['ar', 'Arabic'],
+    ['zh-CN', 'Chinese'],
+  ])('%s on an English-only engine: told, nothing handed to the engine', (tag) => {
+    synth.getVoices.mockReturnValue([{ lang: 'en' }]);
+    const log: string[] = [];
+    speak('今日はいい天気ですね。', { ...request(log), language: tag });
+    expect(synth.speak).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+    expect(failures).toEqual(['u: noVoice']);
+  });
+
+  // espeak-ng's voices as the browsers list them: "es", "cmn", "pt-BR", "en-US"…
+  test.each([
+    ['es-US', 'a Spanish voice without a region', ['en-US', 'es']],
+    ['zh-CN', 'a Mandarin voice', ['en-US', 'cmn', 'yue']],
+    ['pt-PT', 'a Brazilian voice', ['pt-BR']],
+    ['en-US', 'an English voice of Britain', ['en-GB']],
+    ['ja-JP', 'an engine still listing its voices', []],
+  ])('%s is handed over to %s', (tag, _, languages) => {
+    synth.getVoices.mockReturnValue(languages.map((lang) => ({ lang })));
+    speak('hola', { ...request([]), language: tag });
+    expect(spoken[0]).toMatchObject({ text: 'hola', lang: tag });
+    expect(failures).toEqual([]);
+  });
+
+  test('the list is read at each press: a voice that arrived since speaks', () => {
+    synth.getVoices.mockReturnValue([{ lang: 'en' }]);
+    speak('今日は', { ...request([], 'a'), language: 'ja-JP' });
+    synth.getVoices.mockReturnValue([{ lang: 'en' }, { lang: 'ja' }]);
+    speak('今日は', { ...request([], 'b'), language: 'ja-JP' });
+    expect(spoken).toHaveLength(1);
+    expect(failures).toEqual(['a: noVoice']);
+  });
+});
+
+describe('an engine that does not answer', () => {
+  // Firefox after its speech service died: the utterance speaking hears nothing more, and
+  // every later one is never started.
+  test('Firefox: not answering once the watch gives up, then restart the browser', () => {
+    const log: string[] = [];
+    speak('hello world', { ...request(log, 'a'), rate: 1 });
+    fire(spoken[0], 'onstart');
+    // 2 × (300 + 11 × 55) + 1,500 ms.
+    jest.advanceTimersByTime(3_309);
+    expect(failures).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(log).toEqual(['a started', 'a done']);
+    expect(failures).toEqual(['a: notAnswering']);
+
+    speak('hello again', { ...request(log, 'b'), rate: 1 });
+    jest.advanceTimersByTime(7_999);
+    expect(failures).toEqual(['a: notAnswering']);
+    jest.advanceTimersByTime(1);
+    expect(failures).toEqual(['a: notAnswering', 'b: needsRestart']);
+    expect(log).toEqual(['a started', 'a done']);
+  });
+
+  // Chromium while its service is down: each utterance fails at once, before start.
+  test('Chromium: each failure before start is told; a second in a row says restart', () => {
+    speak('one', request([], 'a'));
+    fire(spoken[0], 'onerror', 'synthesis-failed');
+    speak('two', request([], 'b'));
+    fire(spoken[1], 'onerror', 'synthesis-failed');
+    expect(failures).toEqual(['a: notAnswering', 'b: needsRestart']);
+    // Speaking again resets the count.
+    const log: string[] = [];
+    speak('three', request(log, 'c'));
+    fire(spoken[2], 'onstart');
+    fire(spoken[2], 'onend');
+    speak('four', request(log, 'd'));
+    fire(spoken[3], 'onerror', 'synthesis-failed');
+    expect(failures).toEqual(['a: notAnswering', 'b: needsRestart', 'd: notAnswering']);
+    expect(log).toEqual(['c started', 'c done']);
+  });
+
+  test.each(['interrupted', 'canceled'])(
+    'an utterance %s before start, by a cancel this page did not ask for, says nothing',
+    (code) => {
+      speak('one', request([]));
+      fire(spoken[0], 'onerror', code);
+      jest.advanceTimersByTime(600_000);
+      expect(failures).toEqual([]);
+    },
+  );
+
+  test('queued ones a stop dropped say nothing', () => {
+    const log: string[] = [];
+    speak('one', request(log, 'a'));
+    speak('two', request(log, 'b'));
+    fire(spoken[0], 'onstart');
+    stop();
+    fire(spoken[0], 'onend');
+    jest.advanceTimersByTime(600_000);
+    expect(log).toEqual(['a started', 'a stopped']);
+    expect(failures).toEqual([]);
+  });
+
+  test('an engine that reports words and then none is given up by the next word’s limit', () => {
+    const log: string[] = [];
+    speak('one two three four five six seven eight nine ten', { ...request(log), rate: 1 });
+    fire(spoken[0], 'onstart');
+    reachWord(spoken[0], 0, 3);
+    // "one " is due by 2 × 4 × 55 + 1,000 + 1,500 = 2,940 ms.
+    jest.advanceTimersByTime(2_939);
+    expect(log).toEqual(['u started']);
+    jest.advanceTimersByTime(1);
+    expect(log).toEqual(['u started', 'u done']);
+    expect(failures).toEqual(['u: notAnswering']);
+  });
 });

@@ -1,6 +1,7 @@
 import { markStopAsked, takeEngineReset, trackUtterance, type SpeechRequest } from './utterance';
+import { lacksVoice } from './voices';
 
-export type { SpeechRequest } from './utterance';
+export type { SpeechFailure, SpeechRequest } from './utterance';
 
 // The Web Speech API's pitch scale ends at 2; higher values are clamped rather than refused.
 const MAX_WEB_PITCH = 2;
@@ -30,10 +31,27 @@ function engineBusy(): boolean {
   }
 }
 
+/** The languages of the browser's voices now: none while it is still listing them. */
+function voiceLanguages(): string[] {
+  try {
+    return window.speechSynthesis.getVoices().map((voice) => voice.lang);
+  } catch {
+    return [];
+  }
+}
+
+// Chromium starts listing its voices on a page's first call, and answers that call with none:
+// ask once as the app loads, so the list is there by the first press.
+voiceLanguages();
+
 /** Ends every utterance that started with exactly one of onStopped or onDone. */
 export function speak(text: string, request: SpeechRequest): void {
   // An empty utterance fails in Chromium and leaves its engine mute until the browser restarts.
   if (text === '') return;
+  // Given a language it has no voice for, the browser reads the text with another language's
+  // voice, or says nothing.
+  const voices = voiceLanguages();
+  if (lacksVoice(voices, request.language)) return request.onFailed('noVoice');
   // After its speech service died, Chromium reaches the service again only after a cancel().
   if (takeEngineReset()) stop();
   let utterance: SpeechSynthesisUtterance | undefined;
@@ -46,20 +64,26 @@ export function speak(text: string, request: SpeechRequest): void {
       events.failed();
     }
   };
-  const events = trackUtterance(text, request, () => {
-    const waitingAt = waiting.indexOf(handOver);
-    if (waitingAt >= 0) waiting.splice(waitingAt, 1);
-    if (!utterance) return;
-    inFlight.delete(utterance);
-    // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
-    utterance.onstart = null;
-    utterance.onboundary = null;
-    utterance.onend = null;
-    utterance.onerror = null;
-    if (withEngine === utterance) {
-      withEngine = undefined;
-      setTimeout(handOverNext, 0);
-    }
+  const events = trackUtterance(text, request, {
+    release: () => {
+      const waitingAt = waiting.indexOf(handOver);
+      if (waitingAt >= 0) waiting.splice(waitingAt, 1);
+      if (!utterance) return;
+      inFlight.delete(utterance);
+      // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
+      utterance.onstart = null;
+      utterance.onboundary = null;
+      utterance.onend = null;
+      utterance.onerror = null;
+      if (withEngine === utterance) {
+        withEngine = undefined;
+        setTimeout(handOverNext, 0);
+      }
+    },
+    // After its speech service died, Firefox never speaks again until it restarts, nor does
+    // Chromium once it was asked to speak while the service was down.
+    restartHelps: true,
+    loading: voices.length === 0,
   });
   try {
     utterance = new SpeechSynthesisUtterance(text);
@@ -67,10 +91,16 @@ export function speak(text: string, request: SpeechRequest): void {
     utterance.pitch = Math.min(request.pitch, MAX_WEB_PITCH);
     utterance.rate = request.rate;
     utterance.onstart = events.started;
-    utterance.onboundary = events.progressed;
+    utterance.onboundary = (event) =>
+      event.name === 'word' && Number.isInteger(event.charIndex)
+        ? events.progressed({
+            start: event.charIndex,
+            end: event.charLength > 0 ? event.charIndex + event.charLength : undefined,
+          })
+        : events.progressed();
     utterance.onend = events.finished;
     // Chromium answers cancel() with an "interrupted" error rather than an end.
-    utterance.onerror = events.failed;
+    utterance.onerror = (event) => events.failed(event.error);
     inFlight.add(utterance);
   } catch {
     events.failed();

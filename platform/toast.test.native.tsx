@@ -43,6 +43,22 @@ test('a notice shown while another is up waits its turn, then stays its own 2 s'
   jest.useRealTimers();
 });
 
+test('a long notice stays 7 s, and the short one after it its own 2 s', () => {
+  jest.useFakeTimers();
+  render(<ToastLayer>{null}</ToastLayer>);
+  act(() => showToast('The speech service is not answering. Please try again.', 'long'));
+  act(() => showToast('Share this app'));
+  act(() => jest.advanceTimersByTime(6999));
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'The speech service is not answering. Please try again.',
+  );
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByRole('alert')).toHaveTextContent('Share this app');
+  act(() => jest.advanceTimersByTime(2000));
+  expect(screen.queryByRole('alert')).toBeNull();
+  jest.useRealTimers();
+});
+
 test('once the layer has unmounted, no timer is left and a notice fails again', () => {
   jest.useFakeTimers();
   const { unmount } = render(<ToastLayer>{null}</ToastLayer>);

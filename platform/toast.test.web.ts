@@ -51,6 +51,20 @@ describe('once installed', () => {
     jest.useRealTimers();
   });
 
+  test('a long notice stays 7 s, and the short one after it its own 2 s', () => {
+    jest.useFakeTimers();
+    const shown = () => regions()[0]!.textContent;
+    showToast('The speech service is not answering. Please try again.', 'long');
+    showToast('Share this app');
+    jest.advanceTimersByTime(6999);
+    expect(shown()).toBe('The speech service is not answering. Please try again.');
+    jest.advanceTimersByTime(1);
+    expect(shown()).toBe('Share this app');
+    jest.advanceTimersByTime(2000);
+    expect(shown()).toBe('');
+    jest.useRealTimers();
+  });
+
   test('a notice is white on dark grey, whatever the colour scheme', () => {
     jest.useFakeTimers();
     showToast('Share this app');

@@ -2,14 +2,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../app/colors';
-import { createNoticeQueue, type Notice } from './noticeQueue';
+import { createNoticeQueue, durationMs, type Notice, type NoticeDuration } from './noticeQueue';
 
-let present: ((text: string) => void) | undefined;
+let present: ((text: string, duration: NoticeDuration) => void) | undefined;
 
-/** Shows a short notice at the top of the screen, announced by screen readers. */
-export function showToast(text: string): void {
+/** Shows a notice at the top of the screen for the duration, announced by screen readers. */
+export function showToast(text: string, duration: NoticeDuration = 'short'): void {
   if (!present) throw new Error('Notices cannot be shown yet');
-  present(text);
+  present(text, duration);
 }
 
 /** Draws its children with the notice layer above them. */
@@ -18,7 +18,7 @@ export function ToastLayer({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const queue = createNoticeQueue(setNotice);
-    present = (text) => queue.add(text);
+    present = (text, duration) => queue.add(text, durationMs(duration));
     return () => {
       present = undefined;
       queue.clear();

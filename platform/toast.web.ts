@@ -1,5 +1,11 @@
 import { colors } from '../app/colors';
-import { createNoticeQueue, type Notice, type NoticeQueue } from './noticeQueue';
+import {
+  createNoticeQueue,
+  durationMs,
+  type Notice,
+  type NoticeDuration,
+  type NoticeQueue,
+} from './noticeQueue';
 
 let notices: NoticeQueue | undefined;
 
@@ -10,8 +16,9 @@ function createRegion(page: Document): HTMLElement {
   Object.assign(element.style, {
     position: 'fixed',
     top: '12px',
-    left: '0',
-    right: '0',
+    // As the native layer: a sentence that wraps keeps clear of the screen's edges.
+    left: '16px',
+    right: '16px',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -33,10 +40,10 @@ export function installNoticeLayer(): void {
   notices = createNoticeQueue((notice) => region.replaceChildren(...drawn(notice)));
 }
 
-/** Shows a short notice at the top of the screen, announced by screen readers. */
-export function showToast(text: string): void {
+/** Shows a notice at the top of the screen for the duration, announced by screen readers. */
+export function showToast(text: string, duration: NoticeDuration = 'short'): void {
   if (!notices) throw new Error('Notices cannot be shown yet');
-  notices.add(text);
+  notices.add(text, durationMs(duration));
 }
 
 function drawn(notice: Notice | null): HTMLElement[] {

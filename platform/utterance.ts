@@ -1,3 +1,10 @@
+/**
+ * Why a text was not spoken: the device has no voice for its language, or its speech service
+ * does not answer; `needsRestart` when it failed again and the browser around it (the web
+ * alone) holds on to the dead service until it restarts.
+ */
+export type SpeechFailure = 'noVoice' | 'notAnswering' | 'needsRestart';
+
 /** What the app hands to the synthesizer with each text. */
 export type SpeechRequest = {
   language: string;
@@ -6,16 +13,22 @@ export type SpeechRequest = {
   onStarted: () => void;
   onStopped: () => void;
   onDone: () => void;
+  /** At most once, after the screen's last word on this request, never after a stop asked. */
+  onFailed: (failure: SpeechFailure) => void;
 };
+
+/** Where the engine reports being: the characters [start, end) of the text, end if known. */
+export type WordReached = { start: number; end?: number };
 
 /** The engine events of one utterance, as each engine reports them. */
 export type UtteranceEvents = {
   started: () => void;
   /** The engine reached another word: it is alive, whatever the text's expected time. */
-  progressed: () => void;
+  progressed: (word?: WordReached) => void;
   finished: () => void;
   stopped: () => void;
-  failed: () => void;
+  /** The engine's error, with its code where it gives one. */
+  failed: (code?: string) => void;
 };
 
 type Tracked = {
@@ -24,6 +37,8 @@ type Tracked = {
   speaking: () => boolean;
   /** The queue moved: a queued one waits to start only while none in play speaks. */
   queueMoved: (busy: boolean) => void;
+  /** The engine took none of those waiting: this one goes too, without a word. */
+  dropIfWaiting: () => void;
 };
 
 function moveQueue() {
@@ -34,6 +49,12 @@ function moveQueue() {
 /** Every utterance handed to the engine that has not ended yet. */
 const inPlay = new Set<Tracked>();
 let engineSuspect = false;
+// The engine failed the last utterance that it was handed and started none since.
+let failedLast = false;
+
+// Codes of an error that a cancel (this page's, or another's on the same engine) gives an
+// utterance: no sign of a dead engine.
+const CANCELLED = new Set(['interrupted', 'canceled']);
 
 // A stop that the engine never confirms still ends the speech on the screen this soon.
 const STOP_GRACE_MS = 1500;
@@ -57,40 +78,70 @@ const CHAR_COSTS: [RegExp, number][] = [
 ];
 const OTHER_CHAR_COST = 800;
 
+// After a word, the pause an engine may make before the next one: a full stop, a new line.
+const WORD_PAUSE_MS = 1000;
+
+function spokenMs(text: string): number {
+  let expected = 0;
+  for (const char of text) {
+    expected += CHAR_COSTS.find(([kind]) => kind.test(char))?.[1] ?? OTHER_CHAR_COST;
+  }
+  return expected;
+}
+
 /**
  * How long the speech of a text that started may run before the engine counts as silent:
  * twice its expected spoken time (slower in proportion at a lower rate) plus 1.5 s.
  */
 function silenceLimitMs(text: string, rate: number): number {
-  let expected = PER_UTTERANCE_MS;
-  for (const char of text) {
-    expected += CHAR_COSTS.find(([kind]) => kind.test(char))?.[1] ?? OTHER_CHAR_COST;
-  }
-  return (2 * expected) / Math.max(rate, 0.1) + 1500;
+  return (2 * (PER_UTTERANCE_MS + spokenMs(text))) / Math.max(rate, 0.1) + 1500;
+}
+
+/**
+ * How long after reporting a word an engine that reports words may take to report the next:
+ * twice the expected time of the text from this word up to the next, plus a pause, slower in
+ * proportion at a lower rate, plus 1.5 s.
+ */
+function nextWordLimitMs(text: string, { start, end }: WordReached, rate: number): number {
+  const wordEnd = end ?? start + Math.max(0, text.slice(start).search(/\s|$/u));
+  const gap = text.slice(wordEnd).search(/[\p{L}\p{N}]/u);
+  const nextWord = gap < 0 ? text.length : wordEnd + gap;
+  return (2 * spokenMs(text.slice(start, nextWord)) + WORD_PAUSE_MS) / Math.max(rate, 0.1) + 1500;
 }
 
 /**
  * Turns an engine's events into the app's contract: started at most once, and an utterance
  * that started ends with exactly one of onStopped or onDone. An error after start means the
- * speech is over, so it ends as stopped; an error before start is dropped.
+ * speech is over, so it ends as stopped; an error before start reports onFailed.
  *
  * The engine can also fall silent for good (its speech service died): an utterance that has
- * not ended by its silence limit (counted again from each word the engine reports reaching)
- * ends as done, and a stop it never confirms ends it as
- * stopped after STOP_GRACE_MS. `release` runs once the utterance has ended, however.
+ * not ended by its silence limit (counted again from each word the engine reports reaching,
+ * and, where the engine says which word, due sooner: by the next word's limit) ends as done,
+ * then reports onFailed; one that never starts reports onFailed; a stop it never confirms
+ * ends it as stopped after STOP_GRACE_MS. `release` runs once the utterance has ended,
+ * however. `restartHelps`: a second failure in a row reports needsRestart.
  */
 export function trackUtterance(
   text: string,
-  { onStarted, onStopped, onDone, rate }: SpeechRequest,
-  release: () => void = () => {},
+  { onStarted, onStopped, onDone, onFailed, rate }: SpeechRequest,
+  {
+    release = () => {},
+    restartHelps = false,
+  }: { release?: () => void; restartHelps?: boolean } = {},
 ): UtteranceEvents {
   let phase: 'queued' | 'speaking' | 'ended' = 'queued';
   let stopAsked = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let silenceLimit: number | undefined;
-  const watchSilence = () => {
+  const watchSilence = (word?: WordReached) => {
     silenceLimit ??= silenceLimitMs(text, rate);
-    timer = setTimeout(giveUp, silenceLimit);
+    const limit = word ? Math.min(silenceLimit, nextWordLimitMs(text, word, rate)) : silenceLimit;
+    timer = setTimeout(giveUp, limit);
+  };
+  const fail = () => {
+    const failure = failedLast && restartHelps ? 'needsRestart' : 'notAnswering';
+    failedLast = true;
+    onFailed(failure);
   };
 
   const end = (notify?: () => void) => {
@@ -106,12 +157,17 @@ export function trackUtterance(
     if (phase !== 'speaking') return end();
     // The engine may still hold this one, and queue new ones behind it: clear it first.
     engineSuspect = true;
-    end(stopAsked ? onStopped : onDone);
+    if (stopAsked) return end(onStopped);
+    end(onDone);
+    fail();
   };
   const neverStarted = () => {
-    // An engine that takes no more: the next utterance clears it first.
+    // An engine that takes no more: the next utterance clears it first. The others waiting
+    // for it wait in vain as well; the person hears of it once.
     engineSuspect = true;
+    for (const other of [...inPlay]) if (other !== tracked) other.dropIfWaiting();
     end();
+    fail();
   };
   const tracked: Tracked = {
     askStop: () => {
@@ -127,6 +183,9 @@ export function trackUtterance(
       clearTimeout(timer);
       if (!busy) timer = setTimeout(neverStarted, START_LIMIT_MS);
     },
+    dropIfWaiting: () => {
+      if (phase === 'queued' && !stopAsked) end();
+    },
   };
   inPlay.add(tracked);
   moveQueue();
@@ -135,20 +194,26 @@ export function trackUtterance(
     started: () => {
       if (phase !== 'queued') return;
       phase = 'speaking';
+      failedLast = false;
       clearTimeout(timer);
       if (!stopAsked) watchSilence();
       moveQueue();
       onStarted();
     },
-    progressed: () => {
+    progressed: (word) => {
       if (phase !== 'speaking' || stopAsked) return;
       clearTimeout(timer);
-      watchSilence();
+      watchSilence(word);
     },
     // Some engines (Firefox) answer a stop with a normal end.
     finished: () => end(stopAsked ? onStopped : onDone),
     stopped: () => end(onStopped),
-    failed: () => end(phase === 'speaking' ? onStopped : undefined),
+    failed: (code) => {
+      if (phase === 'ended') return;
+      if (phase === 'speaking') return end(onStopped);
+      end();
+      if (!stopAsked && !(code && CANCELLED.has(code))) fail();
+    },
   };
 }
 

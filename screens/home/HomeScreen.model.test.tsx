@@ -66,6 +66,7 @@ const SHARE_TEXT =
   'Start Sibelo now! | https://play.google.com/store/apps/details?id=com.sibelo.app';
 const SHARED = 'Share this app';
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
+const NOT_ANSWERING = 'The speech service is not answering. Please try again.';
 
 /**
  * What the field keeps of an edit: whole code points, as many as fit into 200 UTF-16 units. A
@@ -108,7 +109,8 @@ type Phase = 'queued' | 'speaking' | 'ended';
 
 // What the screen hears of an engine event, by where its request stands, and where the request
 // stands after it: started at most once; the first end wins; an error after start ends the
-// speech as stopped, an error before start ends it unheard.
+// speech as stopped, an error before start ends it unheard (and tells the person, unless a
+// stop was asked while the request was in play).
 const HEARD: Record<Phase, Record<EngineEvent, [ScreenEvent | null, Phase]>> = {
   queued: {
     start: ['started', 'speaking'],
@@ -150,6 +152,8 @@ type Model = {
   /** Every request handed to the engine, in the order of the presses. */
   requests: Request[];
   phases: Phase[];
+  /** Whether a stop was asked while each request was in play. */
+  stopAsked: boolean[];
   stopsAsked: number;
   sharesStarted: number;
   sharesPending: number;
@@ -166,6 +170,7 @@ const initialModel = (): Model => ({
   chooserOpen: false,
   requests: [],
   phases: [],
+  stopAsked: [],
   stopsAsked: 0,
   sharesStarted: 0,
   sharesPending: 0,
@@ -175,6 +180,9 @@ const initialModel = (): Model => ({
 
 function engineEventReaches(m: Model, index: number, event: EngineEvent) {
   const [heard, next] = HEARD[m.phases[index]!][event];
+  if (m.phases[index] === 'queued' && event === 'error' && !m.stopAsked[index]) {
+    m.toasts.push(NOT_ANSWERING);
+  }
   m.phases[index] = next;
   if (heard) m.state = TRANSITIONS[heard][m.state];
 }
@@ -425,8 +433,10 @@ const pressStart = fc
       }
       if (BUTTONS[m.state].startDisabled) return;
       m.requests.push({ text: m.text, language: m.language, pitch: m.pitch, rate: m.rate });
-      // A refused call is caught in the speech layer and reports nothing.
+      // A refused call is caught in the speech layer, which tells the person.
       m.phases.push(call === 'throws' ? 'ended' : 'queued');
+      m.stopAsked.push(false);
+      if (call === 'throws') m.toasts.push(NOT_ANSWERING);
     }),
   );
 
@@ -440,7 +450,11 @@ const pressStop = fc
       } finally {
         nextStopCall = 'resolves';
       }
-      if (!BUTTONS[m.state].stopDisabled) m.stopsAsked += 1;
+      if (BUTTONS[m.state].stopDisabled) return;
+      m.stopsAsked += 1;
+      m.phases.forEach((phase, index) => {
+        if (phase !== 'ended') m.stopAsked[index] = true;
+      });
     }),
   );
 

@@ -1,12 +1,14 @@
 import { buttonColors, colors } from '../../app/colors';
 import { AntDesign, FontAwesome } from '../../platform/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
+import { showToast } from '../../platform/toast';
 import { LanguageAccordion } from './LanguageAccordion';
 import { OutlineButton } from './OutlineButton';
+import { languageName } from './languages';
 import { withPlaceholderColor } from './placeholderColor';
 import { limitText, MAX_TEXT_LENGTH } from './text';
 import { ScrollingScreen } from './ScrollingScreen';
@@ -18,6 +20,17 @@ const GLYPH_SIZE = 30;
 const NOW_SPEAKING = 'Speaking. Stop Convert is ready.';
 const NOW_IDLE = 'Speech ended. Start Convert is ready.';
 
+/** What the person is told when a text could not be spoken. */
+function failureNotice(failure: speech.SpeechFailure, language: string): string {
+  if (failure === 'noVoice') {
+    return `This device has no ${languageName(language)} voice. You can add one in its speech settings.`;
+  }
+  if (failure === 'needsRestart') {
+    return 'The speech service is not answering. Restarting the browser may help.';
+  }
+  return 'The speech service is not answering. Please try again.';
+}
+
 export function HomeScreen() {
   const [text, setText] = useState('');
   const [language, setLanguage] = useState('en-US');
@@ -25,6 +38,8 @@ export function HomeScreen() {
   const [rate, setRate] = useState(1);
   const [startDisabled, setStartDisabled] = useState(false);
   const [stopDisabled, setStopDisabled] = useState(true);
+  // Why the latest text could not be spoken, told once the buttons show it.
+  const [failure, setFailure] = useState<{ notice: string } | null>(null);
   const startButton = useRef<View>(null);
   const stopButton = useRef<View>(null);
   const drawn = useRef({ startDisabled, stopDisabled });
@@ -40,6 +55,10 @@ export function HomeScreen() {
       passFocus({ from: stopButton, to: startButton }, NOW_IDLE);
     }
   }, [startDisabled, stopDisabled]);
+
+  useEffect(() => {
+    if (failure) showToast(failure.notice, 'long');
+  }, [failure]);
 
   const onChangeText = (next: string) => {
     setText(limitText(next));
@@ -64,6 +83,7 @@ export function HomeScreen() {
       },
       onStopped: toIdle,
       onDone: toIdle,
+      onFailed: (why) => setFailure({ notice: failureNotice(why, language) }),
     });
 
   const stop = () => speech.stop();
