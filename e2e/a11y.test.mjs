@@ -51,7 +51,10 @@ async function tabThroughPage(app, presses = 12) {
   return reached;
 }
 
-inEachBrowser({}, (session) => {
+// These tests hold speech states for longer than their texts take to speak, so the recording
+// engine reports words meanwhile, as engines that report them do, and the screen's watch for a
+// silent engine keeps still.
+inEachBrowser({ words: true }, (session) => {
   describe('accessibility', { concurrency: 4 }, () => {
     const rules = {
       'WCAG 2.2 A and AA': { tags: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },

@@ -62,8 +62,10 @@ async function drawn(t, session, scheme, reach) {
 describe('dark mode', { concurrency: true }, () => {
   for (const name of env.browsers) {
     describe(BROWSER_NAMES[name], { concurrency: 3 }, () => {
-      const light = browserSession(name, { colorScheme: 'light' });
-      const dark = browserSession(name, { colorScheme: 'dark' });
+      // The speaking screens are held longer than their texts take to speak: the recording
+      // engine reports words meanwhile, and the watch for a silent engine keeps still.
+      const light = browserSession(name, { colorScheme: 'light', words: true });
+      const dark = browserSession(name, { colorScheme: 'dark', words: true });
       for (const [state, reach] of Object.entries(states)) {
         test(`${state}: the same screen as in light mode, and no text without contrast`, async (t) => {
           const inLight = await drawn(t, light, 'light', reach);

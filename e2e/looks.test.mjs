@@ -44,7 +44,10 @@ async function reach(app, state) {
   if (state === 'stop locked') await app.field.pressSequentially('!');
 }
 
-inEachBrowser({}, (session) => {
+// These tests hold speech states for longer than their texts take to speak, so the recording
+// engine reports words meanwhile, as engines that report them do, and the screen's watch for a
+// silent engine keeps still.
+inEachBrowser({ words: true }, (session) => {
   describe('what a person sees', { concurrency: 4 }, () => {
     test('both icon fonts load and every icon draws a symbol, never "?"', (t) =>
       session.run(t, {}, async (app) => {

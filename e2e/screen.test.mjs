@@ -95,7 +95,10 @@ const transitions = [
   ]),
 ];
 
-inEachBrowser({}, (session) => {
+// These tests hold speech states for longer than their texts take to speak, so the recording
+// engine reports words meanwhile, as engines that report them do, and the screen's watch for a
+// silent engine keeps still.
+inEachBrowser({ words: true }, (session) => {
   describe('the screen’s state table', { concurrency: 4 }, () => {
     for (const [from, event, to] of transitions) {
       test(`${from}, ${event}: ${to}`, (t) =>
@@ -254,15 +257,20 @@ inEachBrowser({}, (session) => {
         assert.ok(onReport || next.at - pressed.at >= 1400, 'idle came with the press itself');
       }));
 
-    test('an engine that falls silent after the start: idle within seconds, then cleared', (t) =>
-      session.run(t, {}, async (app) => {
+    test('an engine that falls silent after the start: idle within seconds, said, then cleared', (t) =>
+      session.run(t, { words: false }, async (app) => {
         await app.type('hello');
         await app.start.click();
         await app.engine.fire(0, 'start');
         await app.expectState('speaking');
-        await app.engine.silence(0);
-        // "hello" is spoken in about a second; the screen gives up within a few.
+        // "hello" is spoken in about a second; the screen gives up within a few, and says so.
         await app.expectState('idle', { timeout: 6000 });
+        await eventually(async () =>
+          assert.equal(
+            await app.notice.textContent(),
+            'The speech service is not answering. Please try again.',
+          ),
+        );
         assert.equal(await app.engine.cancels(), 0);
         await app.start.click();
         await handedOver(app, 2);

@@ -12,7 +12,25 @@ import {
   SENTENCE,
   voicesReady,
 } from './lib/speaking.mjs';
-import { sleep } from './lib/wait.mjs';
+import { eventually, sleep } from './lib/wait.mjs';
+
+const NOT_ANSWERING = 'The speech service is not answering. Please try again.';
+const RESTART = 'The speech service is not answering. Restarting the browser may help.';
+
+/** Waits until the notices shown since the page opened are these texts, in this order. */
+async function noticesShown(app, texts, timeout) {
+  return eventually(
+    async () => {
+      const log = await app.noticeLog();
+      assert.deepEqual(
+        log.map(({ text }) => text),
+        texts,
+      );
+      return log;
+    },
+    { timeout },
+  );
+}
 
 inEachBrowser({ realSpeech: true }, (session) => {
   describe('a speech service that dies mid-utterance', { concurrency: 1 }, () => {
@@ -35,8 +53,13 @@ inEachBrowser({ realSpeech: true }, (session) => {
           throw error;
         });
         const idleAfter = Date.now() - killedAt;
+        // Said once the screen is idle, at the same moment.
+        const [told] = await noticesShown(app, [NOT_ANSWERING], 1000);
+        const idle = (await app.stateLog()).at(-1);
+        assert.equal(idle.state, 'idle');
+        assert.ok(told.at >= idle.at && told.at - idle.at < 500, 'the notice came before idle');
         t.diagnostic(
-          `${app.browserName}: spoken in ${spokenFor.toFixed(0)} ms; idle ${idleAfter} ms ` +
+          `${app.browserName}: spoken in ${spokenFor.toFixed(0)} ms; idle and told ${idleAfter} ms ` +
             `after the kill (bound ${bound.toFixed(0)} ms)`,
         );
         const [, dead] = await app.spy.log();
@@ -60,12 +83,19 @@ inEachBrowser({ realSpeech: true }, (session) => {
           assert.equal(cancels.length, 1);
           assert.ok(cancels[0] <= again.entry.at, 'the engine was not cleared first');
           await idleOnceTheSoundEnded(app, again);
+          assert.equal((await app.noticeLog()).length, 1, 'a notice for speech that worked');
         } else {
           // Firefox keeps its one connection to the dead service until the browser restarts:
-          // nothing starts, and the screen stays usable, idle, saying nothing false.
+          // nothing starts, the screen stays idle, and once the engine has had its time to
+          // start, the person hears that a restart of the browser may help.
           await app.start.click();
           await sleep(3000);
           await app.expectState('idle', { timeout: 0 });
+          const [, again] = await noticesShown(app, [NOT_ANSWERING, RESTART], 12000);
+          const pressed = (await app.pressLog()).at(-1);
+          t.diagnostic(
+            `firefox: told to restart ${(again.at - pressed.at).toFixed(0)} ms after the press`,
+          );
           const [, , unheard] = await app.spy.log();
           assert.deepEqual(unheard.events, []);
         }
@@ -97,6 +127,18 @@ inEachBrowser({ realSpeech: true }, (session) => {
         for (const { events } of log) {
           assert.ok(!events.some(({ type }) => type === 'start'), 'a mute engine started');
         }
+        // Chromium tells of each failure at once, the second time that a restart may help;
+        // Firefox, once the engine has had its time to start the last one (both are given up
+        // together, told once).
+        const told = await noticesShown(
+          app,
+          app.browserName === 'chromium' ? [NOT_ANSWERING, RESTART] : [NOT_ANSWERING],
+          12000,
+        );
+        const presses = await app.pressLog();
+        t.diagnostic(
+          `${app.browserName}: told ${told.map(({ at }) => `${(at - presses.at(-1).at).toFixed(0)} ms`).join(', ')} after the last press`,
+        );
       }));
   });
 });

@@ -83,7 +83,10 @@ async function wheelTo(app, control) {
   return control.evaluate(hitTest);
 }
 
-inEachBrowser({}, (session) => {
+// These tests hold speech states for longer than their texts take to speak, so the recording
+// engine reports words meanwhile, as engines that report them do, and the screen's watch for a
+// silent engine keeps still.
+inEachBrowser({ words: true }, (session) => {
   describe('usable at every size', { concurrency: 4 }, () => {
     for (const [size, device] of Object.entries(devices)) {
       test(`${size}, chooser open: every control scrolls into view, unclipped, and takes a press`, (t) =>

@@ -11,6 +11,7 @@ import {
   installRecordingEngine,
   installShareSheet,
   recordButtonStates,
+  recordNoticeLog,
   removeShareSheet,
 } from './page-scripts.mjs';
 import { eventually } from './wait.mjs';
@@ -67,17 +68,26 @@ export class App {
   /**
    * browser: a launched driver (drivers.mjs), or null with a Playwright context of the test's
    * own (context). engine: 'recorded' replaces the Web Speech API with a recorder the test
-   * drives; 'real' leaves the browser's own in place, with a spy. device: Playwright's device
+   * drives (words: it reports a word every second while speaking; voices: the languages it
+   * lists); 'real' leaves the browser's own in place, with a spy. device: Playwright's device
    * settings (viewport, deviceScaleFactor, isMobile, hasTouch). url: where the app is served.
    */
   static async open(
     browser,
-    { engine = 'recorded', share = 'controlled', device = PHONE, url = env.baseUrl, context } = {},
+    {
+      engine = 'recorded',
+      words = false,
+      voices = [],
+      share = 'controlled',
+      device = PHONE,
+      url = env.baseUrl,
+      context,
+    } = {},
   ) {
     const problems = [];
     const dialogs = [];
     const scripts = [[reportPolicyViolations]];
-    if (engine === 'recorded') scripts.push([installRecordingEngine]);
+    if (engine === 'recorded') scripts.push([installRecordingEngine, { words, voices }]);
     if (engine === 'real') scripts.push([installEngineSpy]);
     scripts.push([share === 'controlled' ? installShareSheet : removeShareSheet]);
     const options = {
@@ -93,6 +103,7 @@ export class App {
     await app.start.waitFor();
     await app.page.evaluate(() => document.fonts.ready);
     await app.page.evaluate(recordButtonStates);
+    await app.page.evaluate(recordNoticeLog);
     return app;
   }
 
@@ -179,6 +190,11 @@ export class App {
   /** When Start Convert and Stop Convert were pressed, with times on the page's clock. */
   async pressLog() {
     return this.page.evaluate(() => window.__presses);
+  }
+
+  /** Each notice shown since the page opened, with its time on the page's clock. */
+  async noticeLog() {
+    return this.page.evaluate(() => window.__noticeLog);
   }
 
   /** Every state the buttons showed since the page opened, with times on the page's clock. */

@@ -4,8 +4,11 @@
 /**
  * Replaces the Web Speech API with a recorder. Nothing is spoken: each utterance handed to
  * speak() is kept with a copy of its values at that moment, and the test fires its events.
+ * Like the engines here (speech-dispatcher in both browsers), it reports no words, unless
+ * `words`: then it reports reaching a word every second between the start a test fires and
+ * its end, as engines elsewhere do. `voices`: the languages of the voices it lists.
  */
-export function installRecordingEngine() {
+export function installRecordingEngine({ words = false, voices = [] } = {}) {
   const spoken = [];
   let cancels = 0;
 
@@ -42,7 +45,14 @@ export function installRecordingEngine() {
       return false;
     },
     onvoiceschanged: null,
-    getVoices: () => [],
+    getVoices: () =>
+      voices.map((lang) => ({
+        lang,
+        name: lang,
+        voiceURI: lang,
+        default: false,
+        localService: true,
+      })),
     speak(utterance) {
       if (!(utterance instanceof RecordedUtterance)) {
         throw new TypeError('speak() takes a SpeechSynthesisUtterance');
@@ -75,8 +85,8 @@ export function installRecordingEngine() {
       if (!entry) throw new Error(`no utterance #${index} (${spoken.length} handed over)`);
       dispatch(entry.utterance, type, error);
       // Between the start the test fires and its end, the engine reports reaching a word
-      // every second, as a live engine would: the app's watch for a silent engine keeps still.
-      if (type === 'start' && !entry.words) {
+      // every second: the app's watch for a silent engine keeps still.
+      if (words && type === 'start' && !entry.words) {
         entry.words = setInterval(() => dispatch(entry.utterance, 'boundary'), 1000);
       }
       if (type === 'end' || type === 'error') clearInterval(entry.words);
@@ -219,6 +229,20 @@ export function recordNotices(text) {
     else if (notices.length > 0) notices.at(-1).goneAt = performance.now();
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
   window.__notices = () => notices;
+}
+
+/** Logs the text of each notice the status region shows, with when it came (the page's clock). */
+export function recordNoticeLog() {
+  const shown = [];
+  let last = '';
+  new MutationObserver(() => {
+    const text = [...document.querySelectorAll('[role="status"]')]
+      .map((region) => region.textContent)
+      .join('');
+    if (text !== last && text !== '') shown.push({ text, at: performance.now() });
+    last = text;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  window.__noticeLog = shown;
 }
 
 /**

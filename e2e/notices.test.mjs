@@ -1,0 +1,115 @@
+// What the screen tells a person when the device cannot speak the text: the recording engine
+// lists an English voice alone, or reports no words and then nothing at all.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { NARROW_PHONE, PHONE, ZOOMED_PHONE } from './lib/app.mjs';
+import { inEachBrowser } from './lib/browser.mjs';
+import { eventually } from './lib/wait.mjs';
+
+const NO_JAPANESE = 'This device has no Japanese voice. You can add one in its speech settings.';
+const NOT_ANSWERING = 'The speech service is not answering. Please try again.';
+
+async function pressJapanese(app) {
+  await app.pickLanguage('Japan');
+  await app.type('今日はいい天気ですね。');
+  await app.start.click();
+  await app.notice.getByText(NO_JAPANESE).waitFor();
+}
+
+inEachBrowser({}, (session) => {
+  describe('notices of speech that cannot be given', { concurrency: 4 }, () => {
+    test('no voice for the language: the notice at the press, the screen idle, nothing handed over', (t) =>
+      session.run(t, { voices: ['en'] }, async (app) => {
+        await pressJapanese(app);
+        const [press] = await app.pressLog();
+        const [notice] = await app.noticeLog();
+        t.diagnostic(
+          `${app.browserName}: notice ${(notice.at - press.at).toFixed(0)} ms after the press`,
+        );
+        assert.equal(notice.text, NO_JAPANESE);
+        assert.ok(notice.at - press.at < 3000, 'the notice came late');
+        assert.deepEqual(
+          (await app.stateLog()).map(({ state }) => state),
+          ['idle'],
+        );
+        await app.expectState('idle', { timeout: 0 });
+        assert.deepEqual(await app.engine.utterances(), []);
+        // English, which the engine has, is handed over as before.
+        await app.pickLanguage('English');
+        await app.start.click();
+        await eventually(async () => assert.equal((await app.engine.utterances()).length, 1));
+      }));
+
+    test('a voice list for every language but the one picked: still told', (t) =>
+      session.run(
+        t,
+        { voices: ['en-US', 'ar', 'fr-FR', 'es', 'de', 'cmn', 'ru', 'pt'] },
+        async (app) => {
+          await pressJapanese(app);
+          assert.deepEqual(await app.engine.utterances(), []);
+        },
+      ));
+
+    test('an engine that lists no voices speaks as before, without a notice', (t) =>
+      session.run(t, { voices: [] }, async (app) => {
+        await app.pickLanguage('Japan');
+        await app.type('今日は');
+        await app.start.click();
+        await eventually(async () => assert.equal((await app.engine.utterances()).length, 1));
+        await app.engine.fire(0, 'start');
+        await app.engine.fire(0, 'end');
+        await app.expectState('idle');
+        assert.deepEqual(await app.noticeLog(), []);
+      }));
+
+    test('an utterance the engine never starts: told once, 8 s after the press', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.type('hello');
+        await app.start.click();
+        await app.notice.getByText(NOT_ANSWERING).waitFor({ timeout: 15000 });
+        const [press] = await app.pressLog();
+        const notices = await app.noticeLog();
+        assert.deepEqual(
+          notices.map(({ text }) => text),
+          [NOT_ANSWERING],
+        );
+        const after = notices[0].at - press.at;
+        assert.ok(after >= 7900 && after < 12000, `told ${after.toFixed(0)} ms after the press`);
+        await app.expectState('idle', { timeout: 0 });
+      }));
+
+    test('a stop the person asked for says nothing', (t) =>
+      session.run(t, {}, async (app) => {
+        await app.type('hello there');
+        await app.start.click();
+        await app.engine.fire(0, 'start');
+        await app.expectState('speaking');
+        await app.stop.click();
+        await app.engine.fire(0, 'error', 'interrupted');
+        await app.expectState('idle');
+        assert.deepEqual(await app.noticeLog(), []);
+      }));
+
+    for (const [size, device] of [
+      ['390 px', PHONE],
+      ['320 px', NARROW_PHONE],
+      ['200 %', ZOOMED_PHONE],
+    ]) {
+      test(`at ${size} the notice wraps inside the page and covers no button`, (t) =>
+        session.run(t, { voices: ['en'], device }, async (app) => {
+          await pressJapanese(app);
+          const notice = app.notice.getByText(NO_JAPANESE);
+          const box = await notice.boundingBox();
+          const { width } = device.viewport;
+          assert.ok(
+            box.x >= 0 && box.x + box.width <= width,
+            `the notice runs off: ${JSON.stringify(box)}`,
+          );
+          const start = await app.start.boundingBox();
+          assert.ok(box.y + box.height <= start.y, 'the notice covers Start Convert');
+          await app.shot(`notice-no-voice-${size}`);
+        }));
+    }
+  });
+});
