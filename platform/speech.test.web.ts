@@ -317,6 +317,7 @@ describe('an engine that does not answer', () => {
   // Firefox after its speech service died: the utterance speaking hears nothing more, and
   // every later one is never started.
   test('Firefox: not answering once the watch gives up, then restart the browser', () => {
+    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
     const log: string[] = [];
     speak('hello world', { ...request(log, 'a'), rate: 1 });
     fire(spoken[0], 'onstart');
@@ -351,6 +352,17 @@ describe('an engine that does not answer', () => {
     fire(spoken[3], 'onerror', 'synthesis-failed');
     expect(failures).toEqual(['a: notAnswering', 'b: needsRestart', 'd: notAnswering']);
     expect(log).toEqual(['c started', 'c done']);
+  });
+
+  test('one handed over before the engine listed its voices, never started: no word', () => {
+    speak('right away', request([]));
+    // An engine starts once it has listed its voices, late on a busy machine.
+    jest.advanceTimersByTime(600_000);
+    expect(failures).toEqual([]);
+    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
+    speak('again', request([]));
+    jest.advanceTimersByTime(8_000);
+    expect(failures).toEqual(['u: notAnswering']);
   });
 
   test.each(['interrupted', 'canceled'])(

@@ -41,17 +41,17 @@ export function speak(text: string, request: SpeechRequest): void {
     .then(() => listing)
     .then((languages) => {
       if (lacksVoice(languages, request.language)) request.onFailed('noVoice');
-      else handOver(text, request);
+      else handOver(text, request, languages.length === 0);
     })
     .finally(() => {
       waitingCount -= 1;
     });
 }
 
-function handOver(text: string, request: SpeechRequest): void {
+function handOver(text: string, request: SpeechRequest, loading = false): void {
   // After the speech service fell silent, the engine is cleared before it takes more.
   if (takeEngineReset()) stop();
-  const events = trackUtterance(text, request);
+  const events = trackUtterance(text, request, { loading });
   try {
     Speech.speak(text, {
       language: request.language,

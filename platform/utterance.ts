@@ -119,7 +119,9 @@ function nextWordLimitMs(text: string, { start, end }: WordReached, rate: number
  * and, where the engine says which word, due sooner: by the next word's limit) ends as done,
  * then reports onFailed; one that never starts reports onFailed; a stop it never confirms
  * ends it as stopped after STOP_GRACE_MS. `release` runs once the utterance has ended,
- * however. `restartHelps`: a second failure in a row reports needsRestart.
+ * however. `restartHelps`: a second failure in a row reports needsRestart. `loading`: the
+ * engine had listed no voices at the hand-over, and may take long to start (it starts once it
+ * has them): one it never starts is let go without a word.
  */
 export function trackUtterance(
   text: string,
@@ -127,7 +129,8 @@ export function trackUtterance(
   {
     release = () => {},
     restartHelps = false,
-  }: { release?: () => void; restartHelps?: boolean } = {},
+    loading = false,
+  }: { release?: () => void; restartHelps?: boolean; loading?: boolean } = {},
 ): UtteranceEvents {
   let phase: 'queued' | 'speaking' | 'ended' = 'queued';
   let stopAsked = false;
@@ -167,7 +170,7 @@ export function trackUtterance(
     engineSuspect = true;
     for (const other of [...inPlay]) if (other !== tracked) other.dropIfWaiting();
     end();
-    fail();
+    if (!loading) fail();
   };
   const tracked: Tracked = {
     askStop: () => {
