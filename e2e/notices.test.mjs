@@ -64,7 +64,7 @@ inEachBrowser({}, (session) => {
       }));
 
     test('an utterance the engine never starts: told once, 8 s after the press', (t) =>
-      session.run(t, {}, async (app) => {
+      session.run(t, { voices: ['en'] }, async (app) => {
         await app.type('hello');
         await app.start.click();
         await app.notice.getByText(NOT_ANSWERING).waitFor({ timeout: 15000 });
@@ -79,8 +79,9 @@ inEachBrowser({}, (session) => {
         await app.expectState('idle', { timeout: 0 });
       }));
 
+    // The engine reports words while it speaks, so the watch keeps still until the stop.
     test('a stop the person asked for says nothing', (t) =>
-      session.run(t, {}, async (app) => {
+      session.run(t, { words: true }, async (app) => {
         await app.type('hello there');
         await app.start.click();
         await app.engine.fire(0, 'start');
