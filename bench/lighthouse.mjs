@@ -26,8 +26,11 @@ async function freePort() {
   return port;
 }
 
-/** Serves a folder with `serve`, which gzips every compressible response. */
-export async function serveCompressed(folder) {
+/**
+ * Serves a folder with `serve`, which gzips every compressible response; `single`: every
+ * unknown path answered with the page, as single-page hosts do.
+ */
+export async function serveCompressed(folder, { single = false } = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -39,6 +42,7 @@ export async function serveCompressed(folder) {
       '--no-clipboard',
       '--no-port-switching',
       '--no-request-logging',
+      ...(single ? ['--single'] : []),
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
@@ -72,7 +76,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * Runs Lighthouse's performance category `runs` times on `url`, each in a fresh Chromium, and
  * returns each run's figures with the run of median score.
  */
-export async function lighthouseRuns(url, runs) {
+export async function lighthouseRuns(url, runs, { category = 'performance' } = {}) {
   const results = [];
   for (let run = 0; run < runs; run++) {
     const profile = await mkdtemp(join(tmpdir(), 'sibelo-lighthouse-'));
@@ -89,8 +93,19 @@ export async function lighthouseRuns(url, runs) {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: [category],
       });
+      if (category !== 'performance') {
+        const { score } = lhr.categories[category];
+        const failed = Object.values(lhr.audits).filter(
+          (audit) => audit.score === 0 && audit.scoreDisplayMode === 'binary',
+        );
+        results.push({
+          score: score === null ? null : Math.round(score * 100),
+          failed: failed.map((a) => a.id),
+        });
+        continue;
+      }
       const audit = (id) => lhr.audits[id];
       results.push({
         score:
@@ -113,7 +128,54 @@ export async function lighthouseRuns(url, runs) {
       await rm(profile, { recursive: true, force: true });
     }
   }
+  if (category !== 'performance') return { runs: results, median: results[0] };
   const scored = results.filter(({ score }) => score !== null);
   const middle = scored.length > 0 ? median(scored.map(({ score }) => score)) : null;
   return { runs: results, median: scored.find(({ score }) => score === middle) ?? results[0] };
+}
+
+/**
+ * Counts what `upstream` (a server's URL) sends: a proxy in front of it on a port of its own.
+ * `counted()` gives a mark; `counted(mark)` the bytes and requests since that mark, each
+ * response's body as it went over the wire (compressed where the server compressed it).
+ */
+export async function countingProxy(upstream) {
+  const { createServer: createHttpServer, request: httpRequest } = await import('node:http');
+  const target = new URL(upstream);
+  const log = [];
+  const server = createHttpServer((request, response) => {
+    const forwarded = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: request.url,
+        method: request.method,
+        headers: { ...request.headers, host: target.host },
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        let size = 0;
+        answer.on('data', (chunk) => (size += chunk.length));
+        answer.on('end', () => log.push({ path: request.url, bytes: size }));
+        answer.pipe(response);
+      },
+    );
+    forwarded.on('error', () => response.destroy());
+    request.pipe(forwarded);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    counted: (mark) => {
+      if (mark === undefined) return log.length;
+      const requests = log.slice(mark);
+      return { bytes: requests.reduce((total, r) => total + r.bytes, 0), requests };
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -208,3 +208,70 @@ export async function typingProfile(browser, url, { field, regions, count }) {
     await context.close();
   }
 }
+
+// Runs in the page before any of its scripts: records, against the navigation's start, when
+// the element `selector` first carries aria-expanded="true".
+function watchForOpen(selector) {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(selector)?.getAttribute('aria-expanded') !== 'true') return;
+    window.__benchOpenedAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * Milliseconds from navigation start until a click on `selector` has opened what it controls
+ * (aria-expanded), in a fresh context (cold cache): from the moment `heading` is on the page,
+ * a click is sent at the control's place again and again, as an impatient person would, until
+ * one is answered.
+ */
+export async function answerTime(browser, url, { heading, selector }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForOpen, selector);
+    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    await page.waitForSelector(heading, { timeout: LOAD_TIMEOUT_MS });
+    const control = await page.waitForSelector(selector, { timeout: LOAD_TIMEOUT_MS });
+    const deadline = performance.now() + LOAD_TIMEOUT_MS;
+    for (;;) {
+      const opened = await page.evaluate(() => window.__benchOpenedAt);
+      if (opened !== undefined) return opened;
+      if (performance.now() > deadline) throw new Error(`${url}: ${selector} never opened`);
+      const box = await control.boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Bytes a first visit costs, counted at the server (`counted()`): the page and all it loads,
+ * and the service worker's offline copy, until the worker controls the page (the empty app,
+ * which registers none: until its page has loaded and gone quiet).
+ */
+export async function firstVisitBytes(browser, url, counted) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const before = counted();
+    await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS });
+    const hasWorker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration) return false;
+      await navigator.serviceWorker.ready;
+      return true;
+    });
+    if (hasWorker) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: LOAD_TIMEOUT_MS,
+      });
+      await page.waitForLoadState('networkidle');
+    }
+    return { ...counted(before), worker: hasWorker };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,18 +1,25 @@
 import { groupOf } from './measure-size.mjs';
 
 const TARGETS = {
-  webRatio: 1.9,
+  webRatio: 1.8,
   androidRatio: 1.22,
-  startupRatio: 1.7,
-  heapRatio: 2.1,
+  // Navigation start to the first screen, and to the first click that opens the language
+  // chooser, against the empty app's first screen.
+  startupRatio: 0.7,
+  answersRatio: 2.3,
+  heapRatio: 1.9,
   fonts: ['AntDesign.ttf', 'FontAwesome.ttf'],
   flagFolder: 'react-native-flags/flags/shiny/64/',
   flagImages: 10,
   fallbackFlag: '_unknown.png',
   // Lighthouse's mobile profile on the first load, served compressed.
-  lighthouseScore: 98,
-  lighthouseFcpMs: 1700,
-  lighthouseBytes: 250_000,
+  lighthouseScore: 99,
+  lighthouseFcpMs: 1000,
+  lighthouseLcpMs: 1200,
+  lighthouseBytes: 220_000,
+  seoScore: 100,
+  // The first visit, the service worker's offline copy included.
+  firstVisitBytes: 300_000,
 };
 // What a keystroke may render again: the screen that owns the text (with its own layout
 // views), the text field and the buttons.
@@ -133,12 +140,14 @@ const kib = (n) => `${bytes(Math.round(n))} (${(n / 1024).toFixed(0)} KiB)`;
 
 // The median run of each build; a build Lighthouse cannot score (the empty app paints no
 // content, so it has no first contentful paint) shows why.
-function lighthouseSummary({ app, empty }) {
+function lighthouseSummary({ app, empty, seo }) {
   const run = app.median;
   const met = [
-    run.score !== null && run.score >= TARGETS.lighthouseScore,
+    app.runs.every(({ score }) => score !== null && score >= TARGETS.lighthouseScore),
     run.fcpMs <= TARGETS.lighthouseFcpMs,
+    run.lcpMs <= TARGETS.lighthouseLcpMs,
     run.bytes <= TARGETS.lighthouseBytes,
+    seo.score === TARGETS.seoScore,
   ];
   const emptyCell = (format) =>
     empty.median.score === null ? `not scored (${empty.median.error})` : format(empty.median);
@@ -146,9 +155,11 @@ function lighthouseSummary({ app, empty }) {
   return {
     met,
     rows: (runs) => [
-      `| Lighthouse mobile, first load: performance, median of ${runs} (all) | ${run.score} (${all(app, (r) => r.score)}) | ${emptyCell((r) => `${r.score} (${all(empty, (e) => e.score)})`)} | | ≥ ${TARGETS.lighthouseScore} | ${verdict(met[0])} |`,
+      `| Lighthouse mobile, first load: performance, median of ${runs} (all) | ${run.score} (${all(app, (r) => r.score)}) | ${emptyCell((r) => `${r.score} (${all(empty, (e) => e.score)})`)} | | ≥ ${TARGETS.lighthouseScore} in each | ${verdict(met[0])} |`,
       `| Lighthouse mobile, first load: first contentful paint, simulated | ${seconds(run.fcpMs)} | ${emptyCell((r) => seconds(r.fcpMs))} | | ≤ ${seconds(TARGETS.lighthouseFcpMs)} | ${verdict(met[1])} |`,
-      `| Lighthouse mobile, first load: transferred | ${kib(run.bytes)} | ${emptyCell((r) => kib(r.bytes))} | | ≤ ${bytes(TARGETS.lighthouseBytes)} | ${verdict(met[2])} |`,
+      `| Lighthouse mobile, first load: largest contentful paint, simulated | ${seconds(run.lcpMs)} | ${emptyCell((r) => seconds(r.lcpMs))} | | ≤ ${seconds(TARGETS.lighthouseLcpMs)} | ${verdict(met[2])} |`,
+      `| Lighthouse mobile, first load: transferred | ${kib(run.bytes)} | ${emptyCell((r) => kib(r.bytes))} | | ≤ ${bytes(TARGETS.lighthouseBytes)} | ${verdict(met[3])} |`,
+      `| Lighthouse SEO, served with a single-page fallback | ${seo.score}${seo.failed.length ? ` (failed: ${seo.failed.join(', ')})` : ''} | — | | ${TARGETS.seoScore} | ${verdict(met[4])} |`,
     ],
     notes: (runs) => [
       `- Lighthouse ${run.version}, performance only, its default mobile profile (simulated slow 4G and a 4× slower CPU), ${runs} runs of each build, each in a fresh headless Chromium with an empty profile, the build served compressed by \`serve\` (gzip), as a host would; the app's figures are those of its median run. Largest contentful paint ${seconds(run.lcpMs)}, total blocking time ${run.tbtMs.toFixed(0)} ms. What its first load fetched: ${run.requests.map((request) => `${new URL(request.url).pathname} ${bytes(request.bytes)}`).join(', ')}.`,
@@ -159,6 +170,7 @@ function lighthouseSummary({ app, empty }) {
 export function renderReport(results) {
   const { app, empty, startup, heap, typing, compiler, regions, loads, keystrokes, builds } =
     results;
+  const { answers, visits } = results;
   const webMet = app.web.bytes / empty.web.bytes <= TARGETS.webRatio;
   const androidMet = app.android.bytes / empty.android.bytes <= TARGETS.androidRatio;
   const web = assetCheck(app.webAssets);
@@ -168,6 +180,9 @@ export function renderReport(results) {
   const startApp = spread(startup.app, 0);
   const startEmpty = spread(startup.empty, 0);
   const startupMet = startApp.median / startEmpty.median <= TARGETS.startupRatio;
+  const answered = spread(answers, 0);
+  const answersMet = answered.median / startEmpty.median <= TARGETS.answersRatio;
+  const visitMet = visits.app.bytes <= TARGETS.firstVisitBytes;
   const heapApp = spread(heap.app, 2, MEGABYTES);
   const heapEmpty = spread(heap.empty, 2, MEGABYTES);
   const heapMet = heapApp.median / heapEmpty.median <= TARGETS.heapRatio;
@@ -181,7 +196,9 @@ export function renderReport(results) {
     android.fontsMet,
     android.imagesMet,
     startupMet,
+    answersMet,
     heapMet,
+    visitMet,
     typed.met,
   ];
   const firstLoad = lighthouseSummary(results.lighthouse);
@@ -204,7 +221,9 @@ export function renderReport(results) {
     `| web assets: images | ${count(web.images)} | ${count(emptyWeb.images)} | | 9 glossy flags + fallback | ${verdict(web.imagesMet)} |`,
     `| Android assets: fonts | ${count(android.fonts)} | ${count(emptyAndroid.fonts)} | | AntDesign, FontAwesome | ${verdict(android.fontsMet)} |`,
     `| Android assets: images | ${count(android.images)} | ${count(emptyAndroid.images)} | | 9 glossy flags + fallback | ${verdict(android.imagesMet)} |`,
-    `| web start-up, median (min–max) of ${loads} | ${startApp.text} | ${startEmpty.text} | ${ratio(startApp.median, startEmpty.median)} | ≤ ${TARGETS.startupRatio}× | ${verdict(startupMet)} |`,
+    `| web start-up ("shows": the first screen on the page), median (min–max) of ${loads} | ${startApp.text} | ${startEmpty.text} | ${ratio(startApp.median, startEmpty.median)} | ≤ ${TARGETS.startupRatio}× | ${verdict(startupMet)} |`,
+    `| "answers": the first click that opens the language chooser, median (min–max) of ${answers.length} | ${answered.text} | (its first screen) ${startEmpty.text} | ${ratio(answered.median, startEmpty.median)} | ≤ ${TARGETS.answersRatio}× | ${verdict(answersMet)} |`,
+    `| first visit, the worker's offline copy included | ${kib(visits.app.bytes)} in ${visits.app.requests.length} requests | ${kib(visits.empty.bytes)} in ${visits.empty.requests.length} requests | ${ratio(visits.app.bytes, visits.empty.bytes)} | ≤ ${bytes(TARGETS.firstVisitBytes)} | ${verdict(visitMet)} |`,
     `| used JS heap after start-up, median (min–max) of ${results.heapLoads} | ${heapApp.text} | ${heapEmpty.text} | ${ratio(heapApp.median, heapEmpty.median)} | ≤ ${TARGETS.heapRatio}× | ${verdict(heapMet)} |`,
     `| keystroke: rendered again (in how many of ${keystrokes}) | ${typed.rendered} | — | | text field and buttons only | ${verdict(typed.met)} |`,
     `| keystroke: keydown to React commit, median (min–max) | ${latency.text} | — | | | |`,
@@ -217,6 +236,8 @@ export function renderReport(results) {
     ...strays,
     '- Asset counts take each scale of an image (`@2x`, `@3x`, …) as a file of its own.',
     ...firstLoad.notes(results.lighthouseRuns),
+    `- "Answers" runs from navigation start until the chooser's button carries aria-expanded="true" (a MutationObserver in the page): from the moment the screen's heading is on the page, a mouse click is sent at the button's place again and again, each once the one before has been dispatched, in a fresh context each load; the ratio is against the empty app's first screen, as "shows" is.`,
+    `- The first visit is counted at the server, a proxy in front of \`serve\` (gzip): every response body from the navigation until the service worker controls the page and the network is quiet (the empty app registers no worker: until its page has loaded and gone quiet), in a fresh Chromium context. The app's: ${visits.app.requests.map((r) => `${r.path} ${bytes(r.bytes)}`).join(', ')}.`,
     `- Start-up runs from navigation start until the first screen is on the page: the app's text field (the textarea named "Text to speak"), the empty app's root View, each seen by a MutationObserver once it is in the document with a layout box and not hidden (before its first paint). Each load opens a fresh browser context with a cold cache in one headless Chromium ${results.chromium}; the pages load alternately, after one load of each that is not counted; each build is served from 127.0.0.1.`,
     `- The JS heap is read once the first screen is on the page, the page has loaded and its fonts are ready, two frames later: two forced garbage collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\`'s used size, all through plain DevTools protocol calls so that no test-driver code enters the page. ${results.heapLoads} loads of each build, alternately, each in a fresh context.`,
     `- Keystrokes are typed with the keyboard into the focused field of an unminified production web build, which keeps the component names. React's production build calls no \`<Profiler>\` callbacks, so renders are read from the commits it reports to the DevTools global hook: a function component rendered when its fiber carries React's PerformedWork flag. Each rendered component counts for the nearest of ${regions.join(', ')} around it; HomeScreen's own parts that rendered: ${[...typed.screenParts].sort().join(', ') || 'none'}. ${typed.commits} commits for ${keystrokes} keystrokes; the field ended with ${typing.typed.length} characters.`,

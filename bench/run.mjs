@@ -8,8 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 import { exportBuild, makeEmptyProject, stopBuilds } from './build.mjs';
 import { bundleBySource, codeSize, shippedAssets } from './measure-size.mjs';
-import { lighthouseRuns, serveCompressed } from './lighthouse.mjs';
-import { heapAfterStartup, launchChromium, loadTime, typingProfile } from './measure-web.mjs';
+import { countingProxy, lighthouseRuns, serveCompressed } from './lighthouse.mjs';
+import {
+  answerTime,
+  firstVisitBytes,
+  heapAfterStartup,
+  launchChromium,
+  loadTime,
+  typingProfile,
+} from './measure-web.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
 import { renderReport } from './report.mjs';
 
@@ -27,6 +34,9 @@ const MARKERS = {
   empty: '[data-testid="empty-root"]',
 };
 const FIELD = 'Text to speak';
+// The first click that answers: the language chooser opens its list; from the moment the
+// screen's heading is on the page.
+const CHOOSER = { heading: 'h1', selector: 'button[aria-label="Choose language"]' };
 // Components a keystroke may or may not reach; every rendered component counts for the
 // nearest of these around it.
 const REGIONS = [
@@ -143,6 +153,14 @@ async function browse(builds) {
     log(`web start-up: ${round + 1} of ${LOADS} loads each`);
   }
 
+  log('answers: one load of the app to warm up, not counted');
+  await answerTime(browser, servers.app.url, CHOOSER);
+  const answers = [];
+  for (let round = 0; round < LOADS; round++) {
+    answers.push(await answerTime(browser, servers.app.url, CHOOSER));
+  }
+  log(`answers: ${LOADS} loads`);
+
   const heap = { app: [], empty: [] };
   for (let round = 0; round < HEAP_LOADS; round++) {
     const order = round % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
@@ -158,7 +176,7 @@ async function browse(builds) {
     regions: REGIONS,
     count: KEYSTROKES,
   });
-  return { startup, heap, typing, chromium: browser.version() };
+  return { startup, answers, heap, typing, chromium: browser.version() };
 }
 
 /** Lighthouse on each web build, served compressed; the run of median score of each. */
@@ -174,6 +192,34 @@ async function firstLoad(builds) {
   return results;
 }
 
+/** A first visit's bytes, the worker's offline copy included, each build served compressed. */
+async function firstVisits(builds) {
+  const browser = await launchChromium();
+  cleanups.push(() => browser.close());
+  const visits = {};
+  for (const [name, build] of Object.entries({ app: builds.appWeb, empty: builds.emptyWeb })) {
+    const server = await serveCompressed(build.outDir);
+    const proxy = await countingProxy(server.url);
+    try {
+      visits[name] = await firstVisitBytes(browser, proxy.url, proxy.counted);
+    } finally {
+      await proxy.close();
+      await server.close();
+    }
+  }
+  return visits;
+}
+
+/** Lighthouse's SEO audit of the app, served as a single-page host serves it. */
+async function seo(builds) {
+  log('Lighthouse SEO on the app, served with a single-page fallback');
+  const server = await serveCompressed(builds.appWeb.outDir, { single: true });
+  cleanups.push(server.close);
+  const { median } = await lighthouseRuns(server.url, 1, { category: 'seo' });
+  await server.close();
+  return median;
+}
+
 async function main() {
   const started = performance.now();
   await mkdir(out, { recursive: true });
@@ -184,6 +230,8 @@ async function main() {
     const web = await browse(builds);
     compiler.web = web.typing.compiled;
     const lighthouse = await firstLoad(builds);
+    lighthouse.seo = await seo(builds);
+    const visits = await firstVisits(builds);
     const seconds = (performance.now() - started) / 1000;
     const report = renderReport({
       ...measured,
@@ -193,6 +241,7 @@ async function main() {
       loads: LOADS,
       heapLoads: HEAP_LOADS,
       lighthouse,
+      visits,
       lighthouseRuns: LIGHTHOUSE_RUNS,
       keystrokes: KEYSTROKES,
       builds,

@@ -1,17 +1,21 @@
 // The first screen the export draws into the page: whole before the script has run (and with
 // scripts off), inert until the app has taken it over, then the same nodes, pixel for pixel.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { inEachBrowser } from './lib/browser.mjs';
+import { browserSession, inEachBrowser } from './lib/browser.mjs';
 import { env } from './lib/env.mjs';
 import { eventually } from './lib/wait.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
 // The build with its page's one script taken out: what a browser shows before the script has
@@ -83,5 +87,46 @@ inEachBrowser({}, (session) => {
       assert.ok(drawn.equals(taken), 'the screen changed');
       await app.type('hello');
       assert.equal(await app.field.inputValue(), 'hello');
+    }));
+});
+
+// React's development build checks every attribute of the markup it takes over, and says so
+// in the console (which fails the test) where one differs.
+describe('a development build', () => {
+  const session = browserSession('chromium');
+  let build;
+  before(async () => {
+    if (!env.browsers.includes('chromium')) return;
+    const folder = await mkdtemp(join(env.runtimeDir, 'dev-build-'));
+    const child = spawn(
+      process.execPath,
+      [join(root, 'tools/export.mjs'), '--platform', 'web', '--output-dir', folder, '--dev'],
+      { cwd: root, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const [code] = await once(child, 'close');
+    if (code !== 0)
+      throw new Error(`dev export failed:\n${output.split('\n').slice(-20).join('\n')}`);
+    const server = await serveFolder(folder);
+    build = {
+      url: server.url,
+      stop: async () => {
+        await server.close();
+        await rm(folder, { recursive: true, force: true });
+      },
+    };
+  });
+  after(() => build?.stop());
+
+  test('takes the drawn screen over without a hydration warning', (t) =>
+    session.run(t, { url: build?.url ?? env.baseUrl }, async (app) => {
+      await eventually(async () => assert.equal(await rootIsInert(app.page), false), {
+        timeout: 20000,
+      });
+      assert.equal(await app.page.evaluate(() => __DEV__), true, 'not a development build');
+      await app.chooser.click();
+      await app.page.getByRole('button', { name: 'French' }).waitFor();
     }));
 });

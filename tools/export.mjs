@@ -55,7 +55,8 @@ export async function exportApp(project, args) {
   if (platform === 'web' && existsSync(join(project, FIRST_SCREEN))) {
     // The page's first screen is drawn from a bundle of its own, built alongside.
     const [firstScreen] = await Promise.all([
-      renderFirstScreen(project, expoExport),
+      // A development build draws with react-native-web's development class names.
+      renderFirstScreen(project, expoExport, { dev: args.includes('--dev') }),
       expoExport(project, args),
     ]);
     return { outDir, ...(await finishWebExport(outDir, firstScreen)) };

@@ -67,10 +67,11 @@ function serverContext() {
 }
 
 /**
- * Renders the first screen of the project at `root` with `exportWeb(project, outDir)`, the
- * pipeline's own `expo export --platform web`. Returns the root's markup and the style sheet.
+ * Renders the first screen of the project at `root` with `exportWeb(project, args)`, the
+ * pipeline's own `expo export`, in a development build when `dev`. Returns the root's markup
+ * and the style sheet.
  */
-export async function renderFirstScreen(root, exportWeb) {
+export async function renderFirstScreen(root, exportWeb, { dev = false } = {}) {
   const work = await mkdtemp(join(tmpdir(), 'sibelo-prerender-'));
   try {
     const project = join(work, 'project');
@@ -78,7 +79,8 @@ export async function renderFirstScreen(root, exportWeb) {
     await writeFile(entry, ENTRY);
     await makeProjectCopy(root, project, entry, { sources: SOURCES });
     const outDir = join(work, 'out');
-    await exportWeb(project, ['--platform', 'web', '--output-dir', outDir, '--no-minify']);
+    const mode = dev ? ['--dev'] : [];
+    await exportWeb(project, ['--platform', 'web', '--output-dir', outDir, '--no-minify', ...mode]);
     const scripts = join(outDir, '_expo/static/js/web');
     const [bundle, ...others] = (await readdir(scripts)).filter((name) => name.endsWith('.js'));
     if (!bundle || others.length > 0)
