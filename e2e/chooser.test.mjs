@@ -80,7 +80,9 @@ inEachBrowser({}, (session) => {
           rows.map(({ title }) => title),
         );
         const list = await app.row('English').evaluate((row) => {
-          const rowsInOrder = [...row.parentElement.children].map((child) => child.innerText);
+          const rowsInOrder = [...row.parentElement.children].map((child) =>
+            child.innerText.trim(),
+          );
           let area = row.parentElement;
           while (area && getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
             area = area.parentElement;

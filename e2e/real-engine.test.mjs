@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { inEachBrowser } from './lib/browser.mjs';
+import { BROWSER_NAMES } from './lib/drivers.mjs';
 import { env } from './lib/env.mjs';
 import {
   eventTime,
@@ -13,6 +14,7 @@ import {
   recordSpeech,
   SAMPLES,
   SENTENCE,
+  silentIn,
   voicesReady,
 } from './lib/speaking.mjs';
 import { startRecording } from './lib/sound.mjs';
@@ -20,7 +22,11 @@ import { eventually, sleep } from './lib/wait.mjs';
 import { serveFolder } from '../tools/browser/server.mjs';
 
 // How each engine ends the utterance that cancel() cuts short.
-const STOP_EVENTS = { chromium: ['start', 'error:interrupted'], firefox: ['start', 'end'] };
+const STOP_EVENTS = {
+  chromium: ['start', 'error:interrupted'],
+  firefox: ['start', 'end'],
+  webkit: ['start', 'end'],
+};
 
 inEachBrowser({ realSpeech: true }, (session) => {
   describe('speech with the real engine', { concurrency: 1 }, () => {
@@ -73,12 +79,17 @@ inEachBrowser({ realSpeech: true }, (session) => {
         await app.type(LONG_TEXT);
         await app.start.click();
         await app.expectState('speaking', { timeout: 5000 });
-        await sleep(800);
 
+        // WebKit's flite makes the whole text's sound before it plays any, seconds after start.
         const during = await startRecording(app.speech);
-        await sleep(700);
-        const speech = await during.stop();
-        assert.ok(speech.loudSeconds > 0.2, 'the engine should be heard before the stop');
+        await eventually(
+          async () =>
+            assert.ok(
+              during.sofar().loudSeconds > 0.2,
+              'the engine should be heard before the stop',
+            ),
+          { timeout: 10000, interval: 100 },
+        ).finally(() => during.stop());
         await app.shot('real-speaking');
 
         await app.stop.click();
@@ -106,10 +117,22 @@ inEachBrowser({ realSpeech: true }, (session) => {
           await t.test(`${title} (${tag})`, async () => {
             await app.pickLanguage(title);
             await app.type(text);
-            const spoken = await recordSpeech(app);
+            const voiced = !silentIn(app, tag);
+            const spoken = await recordSpeech(app, { voiced });
             assert.equal(spoken.entry.lang, tag);
             assert.equal(spoken.entry.text, text);
             const { loudSeconds } = spoken.sound;
+            if (!voiced) {
+              // No voice for it: the engine starts and ends it at once, and nothing sounds.
+              assert.deepEqual(
+                spoken.entry.events.map(({ type }) => type),
+                ['start', 'end'],
+              );
+              assert.equal(loudSeconds, 0, `sound in ${tag}, which has no voice`);
+              const idle = (await app.stateLog()).findLast(({ state }) => state === 'idle');
+              assert.ok(idle.at >= eventTime(spoken.entry, 'end'), 'idle before the end');
+              return;
+            }
             assert.ok(loudSeconds > 0.3, `only ${loudSeconds} s of sound in ${tag}`);
             await idleOnceTheSoundEnded(app, spoken);
           });
@@ -118,15 +141,17 @@ inEachBrowser({ realSpeech: true }, (session) => {
 
     // The slowest speech the screen offers, in the scripts that take longest per character.
     const slow = [
-      { title: 'Japan', speed: 0.1, text: SAMPLES[5].text },
-      { title: 'China', speed: 0.1, text: SAMPLES[6].text },
-      { title: 'English', speed: 0.5, text: `${LONG_TEXT} ${SENTENCE}` },
+      { title: 'Japan', tag: 'ja-JP', speed: 0.1, text: SAMPLES[5].text },
+      { title: 'China', tag: 'zh-CN', speed: 0.1, text: SAMPLES[6].text },
+      { title: 'English', tag: 'en-US', speed: 0.5, text: `${LONG_TEXT} ${SENTENCE}` },
     ];
     test('slow speech and long texts run to their end: the screen never gives up on them', (t) =>
       session.run(t, {}, async (app) => {
         await voicesReady(app);
-        for (const { title, speed, text } of slow) {
-          await t.test(`${title} at speed ${speed}`, async () => {
+        for (const { title, tag, speed, text } of slow) {
+          const skip =
+            silentIn(app, tag) && `${BROWSER_NAMES[app.browserName]} has no voice for ${tag}`;
+          await t.test(`${title} at speed ${speed}`, { skip }, async () => {
             await app.pickLanguage(title);
             await app.speed.fill(String(speed));
             await app.type(text);

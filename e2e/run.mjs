@@ -1,7 +1,7 @@
 // Browser tests of the web build: exports it, serves it on localhost, runs e2e/*.test.mjs
-// with node's test runner in Chromium and Firefox (each real-engine test file starts its own
-// pulseaudio and speech-dispatcher), and stops everything it started, also on failure and
-// Ctrl-C.
+// with node's test runner in Chromium, Firefox and WebKit (each real-engine test file starts its
+// own pulseaudio and speech-dispatcher, each WebKit page an X server of its own), and stops
+// everything it started, also on failure and Ctrl-C.
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,12 +22,12 @@ const reuseBuild = process.argv.includes('--reuse-build');
 const words = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 // --test-name-pattern=… goes on to node's test runner: only the tests whose names match run.
 const namePatterns = process.argv.slice(2).filter((arg) => arg.startsWith('--test-name-pattern='));
-// --browser=firefox (or chromium) runs the suite in that browser alone.
-const BROWSERS = ['chromium', 'firefox'];
+// --browser=firefox (or chromium, or webkit; or a list, firefox,webkit) runs the suite there alone.
+const BROWSERS = ['chromium', 'firefox', 'webkit'];
 const browserArg = process.argv.find((arg) => arg.startsWith('--browser='));
 const browsers = browserArg ? browserArg.slice('--browser='.length).split(',') : BROWSERS;
 if (browsers.some((name) => !BROWSERS.includes(name))) {
-  console.error(`e2e: ${browserArg}: the browsers are ${BROWSERS.join(' and ')}`);
+  console.error(`e2e: ${browserArg}: the browsers are ${BROWSERS.join(', ')}`);
   process.exit(1);
 }
 
@@ -135,15 +135,18 @@ async function main() {
     await exportWeb();
   }
 
-  const server = await serveFolder(web);
-  cleanups.push(() => server.close());
-
   const runtime = await mkdtemp(join(tmpdir(), 'sibelo-e2e-'));
   cleanups.push(() => rm(runtime, { recursive: true, force: true }));
   // Runs once the test runner has stopped, before the folder of what it started goes.
   cleanups.push(stopLeftovers);
 
-  console.log(`e2e: serving ${relative(root, web)} at ${server.url} to ${browsers.join(' and ')}`);
+  // WebKit's pages name the scripts they run first; its test processes write them here.
+  const pageScripts = join(runtime, 'page-scripts');
+  await mkdir(pageScripts);
+  const server = await serveFolder(web, { pageScripts });
+  cleanups.push(() => server.close());
+
+  console.log(`e2e: serving ${relative(root, web)} at ${server.url} to ${browsers.join(', ')}`);
   return runTests({
     ...process.env,
     [markerName]: markerValue,
@@ -151,6 +154,7 @@ async function main() {
     E2E_SHOTS_DIR: shots,
     E2E_WEB_DIR: web,
     E2E_RUNTIME: runtime,
+    E2E_PAGE_SCRIPTS: pageScripts,
     E2E_BROWSERS: browsers.join(','),
   });
 }

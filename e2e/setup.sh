@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Installs what the browser tests need from Debian: Chromium and Firefox ESR, their speech engine
-# (speech-dispatcher with espeak-ng, and with flite for a device that speaks English alone), a
-# sound server to play into, and fonts for the Arabic, Chinese and Japanese sample texts in the
-# screenshots. Does nothing when all are present. Runs as root (CI) or through sudo when there
-# is one.
+# (speech-dispatcher with espeak-ng, and with flite for a device that speaks English alone),
+# WebKitGTK's WebDriver with its MiniBrowser and what it needs to draw and speak (an X server,
+# Mesa's software renderer, GStreamer's pulseaudio output and pitch element), a sound server to
+# play into, and fonts for the Arabic, Chinese and Japanese sample texts in the screenshots.
+# Does nothing when all are present. Runs as root (CI) or through sudo when there is one.
 set -euo pipefail
 
 packages=(
@@ -17,6 +18,12 @@ packages=(
   pulseaudio-utils
   fonts-noto-core
   fonts-noto-cjk
+  webkit2gtk-driver
+  xvfb
+  xauth
+  gstreamer1.0-pulseaudio
+  gstreamer1.0-plugins-bad
+  libgl1-mesa-dri
 )
 
 missing=()

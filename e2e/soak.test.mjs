@@ -9,6 +9,7 @@ import {
   LONG_TEXT,
   recordSpeech,
   SAMPLES,
+  silentIn,
   speakToTheEnd,
   voicesReady,
 } from './lib/speaking.mjs';
@@ -42,10 +43,10 @@ inEachBrowser({ realSpeech: true }, (session) => {
           await stopAtOnce();
         }
 
-        for (const { title, text } of SAMPLES) {
+        for (const { title, tag, text } of SAMPLES) {
           await app.pickLanguage(title);
           await app.type(text);
-          await speakToTheEnd(app, { timeout: 2 * ANSWER_MS });
+          await speakToTheEnd(app, { timeout: 2 * ANSWER_MS, voiced: !silentIn(app, tag) });
         }
 
         await app.pickLanguage('English');

@@ -32,7 +32,7 @@ export function browserSession(name, { realSpeech = false, colorScheme, words = 
         }
       : (body) => body();
   const session = {
-    /** 'chromium' or 'firefox'. */
+    /** 'chromium', 'firefox' or 'webkit'. */
     name,
     /** The session's speech stack (realSpeech), once its suite has started. */
     speech: undefined,
@@ -70,7 +70,9 @@ export function browserSession(name, { realSpeech = false, colorScheme, words = 
     if (!inRun) return;
     if (realSpeech) {
       const module = typeof realSpeech === 'string' ? realSpeech : undefined;
-      session.speech = await startSpeechStack(env.runtimeDir, { module });
+      // WebKit speaks with the flite built into it, without a speech service.
+      const speechService = name !== 'webkit';
+      session.speech = await startSpeechStack(env.runtimeDir, { module, speechService });
     }
     browser = await launchBrowser(name, { speech: session.speech, colorScheme });
   });
@@ -82,14 +84,14 @@ export function browserSession(name, { realSpeech = false, colorScheme, words = 
 }
 
 /**
- * Defines the suite once for each browser of the run (Chromium and Firefox, unless
+ * Defines the suite once for each browser of the run (Chromium, Firefox and WebKit, unless
  * `npm run test:e2e -- --browser=NAME`), each under a describe named after its browser and
  * with a session of its own, the browsers side by side: a flow is written once and runs in
- * both.
+ * each.
  */
 export function inEachBrowser(options, define) {
   const names = env.browsers.map((name) => BROWSER_NAMES[name]);
-  describe(names.join(' and '), { concurrency: true }, () => {
+  describe(names.join(', '), { concurrency: true }, () => {
     for (const name of env.browsers) {
       describe(BROWSER_NAMES[name], () => define(browserSession(name, options)));
     }

@@ -1,8 +1,11 @@
-// The two browsers the suite runs in, behind one small interface: launch once per test file,
+// The three browsers the suite runs in, behind one small interface: launch once per test file,
 // open a fresh page per test with the run's guards, count live objects, close.
-// Chromium is driven by playwright-core; Firefox by puppeteer-core over WebDriver BiDi, seen
-// through the same Playwright calls (puppeteer-page.mjs).
-import { mkdtemp } from 'node:fs/promises';
+// Chromium is driven by playwright-core; Firefox by puppeteer-core over WebDriver BiDi, and
+// WebKit (WebKitGTK's MiniBrowser) by WebKitWebDriver over plain WebDriver (webdriver.mjs),
+// both seen through the same Playwright calls (puppeteer-page.mjs).
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -11,10 +14,13 @@ import { launch as launchPuppeteer } from 'puppeteer-core';
 import { CHROMIUM, CHROMIUM_FLAGS } from '../../tools/browser/chromium.mjs';
 import { firefoxLaunchOptions } from '../../tools/browser/firefox.mjs';
 import { env } from './env.mjs';
-import { countLiveInstances } from './page-scripts.mjs';
+import { countLiveInstances, keepPageReports } from './page-scripts.mjs';
 import { PuppeteerPage } from './puppeteer-page.mjs';
+import { MINIBROWSER, startService, startXvfb, WEBKIT_DRIVER } from './services.mjs';
+import { sleep } from './wait.mjs';
+import { WebDriverPage, WebDriverSession } from './webdriver.mjs';
 
-export const BROWSER_NAMES = { chromium: 'Chromium', firefox: 'Firefox' };
+export const BROWSER_NAMES = { chromium: 'Chromium', firefox: 'Firefox', webkit: 'WebKit' };
 
 // Firefox takes the colour scheme pages see from a pref (its BiDi driver emulates none).
 const SCHEME_OVERRIDE = { dark: 0, light: 1 };
@@ -141,10 +147,156 @@ async function launchFirefox({ speech, colorScheme }) {
   };
 }
 
+// MiniBrowser's toolbar holds its window at least 431 px wide; with its widgets crushed to
+// nothing (GTK 3 takes negative margins) the window, and so the page, can be as narrow as a
+// phone zoomed to 200 %. The toolbar stays above the page, outside its screenshots.
+const NARROW_TOOLBAR_CSS = `
+toolbar, toolbar *, entry, entry *, box, button, button *, label, image, progressbar {
+  min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px;
+}
+entry { margin-right: -160px; }
+button { margin-right: -20px; }
+`;
+
+// What a WebKit page shows of its reports, collected this often.
+const REPORTS_EVERY_MS = 200;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A WebKitWebDriver of its own (it drives one session at a time), ready for a session. */
+async function startWebKitDriver({ home, env: driverEnv }) {
+  const port = await freePort();
+  const address = `http://127.0.0.1:${port}`;
+  const driver = startService('WebKitWebDriver', WEBKIT_DRIVER, [`--port=${port}`], {
+    env: driverEnv,
+    log: join(home, `driver-${port}.log`),
+  });
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const ready = await fetch(`${address}/status`)
+      .then((response) => response.json())
+      .then(({ value }) => value?.ready)
+      .catch(() => false);
+    if (ready) return { address, stop: () => driver.stop() };
+    if (!driver.running() || Date.now() > deadline) {
+      await driver.stop();
+      throw new Error(`WebKitWebDriver did not start (${join(home, `driver-${port}.log`)})`);
+    }
+    await sleep(50);
+  }
+}
+
+async function launchWebKit({ speech, colorScheme }) {
+  const home = await mkdtemp(join(env.runtimeDir, 'webkit-'));
+  await mkdir(join(home, '.config', 'gtk-3.0'), { recursive: true });
+  await writeFile(join(home, '.config', 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR_CSS);
+  const baseEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    // Mesa's software renderer, without asking for a GPU this machine has not.
+    LIBGL_ALWAYS_SOFTWARE: '1',
+    // Without a sound server of the session's own, nothing may reach the machine's.
+    PULSE_SERVER: 'unix:/nonexistent',
+    ...speech?.browserEnv,
+  };
+  return {
+    name: 'webkit',
+    async open({ device, scripts, origin, guard, context: given }) {
+      if (given) throw new Error('a context of its own is for Chromium (Playwright) alone');
+      // Each page is a browser of its own: an X server (the keyboard focus is the window's
+      // alone), a driver and its one session.
+      const stops = [];
+      const stopAll = async () => {
+        for (const stop of stops.reverse()) await stop().catch(() => {});
+      };
+      let session;
+      try {
+        const x = await startXvfb({ dir: home, env: baseEnv });
+        stops.push(x.stop);
+        const driverEnv = { ...baseEnv, DISPLAY: x.display };
+        const driver = await startWebKitDriver({ home, env: driverEnv });
+        stops.push(driver.stop);
+        session = await WebDriverSession.start(driver.address, {
+          'webkitgtk:browserOptions': {
+            binary: MINIBROWSER,
+            args: ['--automation', ...(colorScheme === 'dark' ? ['--dark-mode'] : [])],
+          },
+        });
+        stops.push(() => session.close());
+      } catch (error) {
+        await stopAll();
+        throw error;
+      }
+      const page = new WebDriverPage(session);
+      // The page's scripts, run first in each of its documents: the server puts them in its
+      // HTML when the page's cookie names them.
+      const name = randomUUID();
+      const file = join(env.pageScriptsDir, `${name}.js`);
+      stops.push(() => rm(file, { force: true }));
+      const all = [[keepPageReports], ...scripts, [countLiveInstances, 'SpeechSynthesisUtterance']];
+      await writeFile(
+        file,
+        all.map(([script, arg]) => `(${script})(${JSON.stringify(arg) ?? ''});\n`).join(''),
+      );
+      const collect = async () => {
+        const reported = await page.evaluate(() => window.__reported?.()).catch(() => undefined);
+        for (const problem of reported?.problems ?? []) guard.problem(problem);
+        for (const dialog of reported?.dialogs ?? []) guard.dialog(dialog);
+      };
+      let collecting = true;
+      const collector = (async () => {
+        while (collecting) {
+          await sleep(REPORTS_EVERY_MS);
+          if (collecting) await collect();
+        }
+      })();
+      const close = async () => {
+        collecting = false;
+        await collector;
+        await collect();
+        await stopAll();
+      };
+      try {
+        await page.setViewport(device.viewport);
+        // A cookie is set on a page of its origin: the server's answer for a missing file.
+        await page.goto(`${origin}/__e2e/`);
+        await session.command('POST', '/cookie', {
+          cookie: { name: 'sibelo-e2e-scripts', value: name, path: '/' },
+        });
+      } catch (error) {
+        await close();
+        throw error;
+      }
+      return {
+        page: new PuppeteerPage(page),
+        context: undefined,
+        close,
+        // As in Firefox: no forced collection, so the page makes garbage until the count settles.
+        liveInstances: (className) =>
+          page.evaluate((name) => window.__liveInstances(name), className),
+      };
+    },
+    close: async () => {},
+  };
+}
+
 export function launchBrowser(name, options) {
   if (name === 'chromium') return launchChromium(options);
   if (name === 'firefox') return launchFirefox(options);
-  throw new Error(`unknown browser ${name}: chromium or firefox`);
+  if (name === 'webkit') return launchWebKit(options);
+  throw new Error(`unknown browser ${name}: chromium, firefox or webkit`);
 }
 
 /**

@@ -111,14 +111,17 @@ export function installRecordingEngine({ words = false, voices = [] } = {}) {
   }
 }
 
-/** Leaves the browser's own engine in place and logs what is handed to it and what it reports. */
+/**
+ * Leaves the browser's own engine in place and logs what is handed to it and what it reports.
+ * It wraps the engine's methods on its prototype: in WebKit the page's own calls never reach
+ * methods set on the `speechSynthesis` object itself.
+ */
 export function installEngineSpy() {
   const log = [];
   const cancels = [];
-  const engine = window.speechSynthesis;
-  const speak = engine.speak.bind(engine);
-  const cancel = engine.cancel.bind(engine);
-  engine.speak = (utterance) => {
+  const engine = Object.getPrototypeOf(window.speechSynthesis);
+  const { speak, cancel } = engine;
+  engine.speak = function (utterance) {
     const entry = {
       text: utterance.text,
       lang: utterance.lang,
@@ -133,11 +136,11 @@ export function installEngineSpy() {
         entry.events.push({ type, at: performance.now(), error: event.error }),
       );
     }
-    speak(utterance);
+    speak.call(this, utterance);
   };
-  engine.cancel = () => {
+  engine.cancel = function () {
     cancels.push(performance.now());
-    cancel();
+    cancel.call(this);
   };
   window.__spy = { log, cancels };
 }
@@ -304,5 +307,62 @@ export function countLiveInstances(className) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     return live();
+  };
+}
+
+/**
+ * Keeps what a page reports where a driver without page events (WebKit over plain WebDriver)
+ * can collect it: console errors and warnings, uncaught errors and rejections, requests to
+ * other origins and failed local ones, and dialogs, which are answered at once (alert, a yes
+ * to confirm, the default to prompt). window.__reported() hands over what came since its last
+ * call.
+ */
+export function keepPageReports() {
+  let problems = [];
+  let dialogs = [];
+  const text = (value) =>
+    value instanceof Error ? value.message : typeof value === 'string' ? value : String(value);
+  for (const [method, type] of [
+    ['error', 'error'],
+    ['warn', 'warning'],
+  ]) {
+    const original = console[method].bind(console);
+    console[method] = (...args) => {
+      problems.push(`console ${type}: ${args.map(text).join(' ')}`);
+      original(...args);
+    };
+  }
+  window.addEventListener('error', (event) =>
+    problems.push(`page error: ${event.error?.message ?? event.message}`),
+  );
+  window.addEventListener('unhandledrejection', (event) =>
+    problems.push(`page error: ${text(event.reason)}`),
+  );
+  const watchRequests = (entries) => {
+    for (const entry of entries) {
+      if (new URL(entry.name, location.href).origin !== location.origin) {
+        problems.push(`request to another origin: ${entry.name}`);
+      } else if (entry.responseStatus >= 400) {
+        problems.push(`HTTP ${entry.responseStatus}: ${entry.name}`);
+      }
+    }
+  };
+  new PerformanceObserver((list) => watchRequests(list.getEntries())).observe({
+    type: 'resource',
+    buffered: true,
+  });
+  const answered = (type, answer) =>
+    function (message) {
+      dialogs.push({ type, message: message === undefined ? '' : String(message) });
+      return answer(...arguments);
+    };
+  window.alert = answered('alert', () => undefined);
+  window.confirm = answered('confirm', () => true);
+  window.prompt = answered('prompt', (_, value = '') => value);
+  window.__reported = () => {
+    const reported = { problems, dialogs };
+    problems = [];
+    dialogs = [];
+    return reported;
   };
 }

@@ -9,6 +9,13 @@ import { CHROMIUM } from '../../tools/browser/chromium.mjs';
 import { FIREFOX } from '../../tools/browser/firefox.mjs';
 import { sleep } from './wait.mjs';
 
+// Debian's library folder for this machine's architecture.
+const LIB = `/usr/lib/${process.arch === 'arm64' ? 'aarch64' : 'x86_64'}-linux-gnu`;
+
+/** WebKitGTK's WebDriver and the browser it drives (both from webkit2gtk-driver). */
+export const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';
+export const MINIBROWSER = `${LIB}/webkit2gtk-4.1/MiniBrowser`;
+
 const run = promisify(execFile);
 
 const SINK = 'sibelo_e2e';
@@ -24,6 +31,15 @@ const NEEDS = [
   { path: '/usr/bin/pulseaudio', pkg: 'pulseaudio' },
   { path: '/usr/bin/parec', pkg: 'pulseaudio-utils' },
   { path: '/usr/bin/pactl', pkg: 'pulseaudio-utils' },
+  { path: WEBKIT_DRIVER, pkg: 'webkit2gtk-driver' },
+  { path: MINIBROWSER, pkg: 'webkit2gtk-driver' },
+  { path: '/usr/bin/Xvfb', pkg: 'xvfb' },
+  { path: '/usr/bin/xauth', pkg: 'xauth' },
+  // WebKit plays its speech through GStreamer into pulseaudio, and shifts its pitch with the
+  // `pitch` element; it draws through Mesa's software renderer.
+  { path: `${LIB}/gstreamer-1.0/libgstpulseaudio.so`, pkg: 'gstreamer1.0-pulseaudio' },
+  { path: `${LIB}/gstreamer-1.0/libgstsoundtouch.so`, pkg: 'gstreamer1.0-plugins-bad' },
+  { path: `${LIB}/dri/swrast_dri.so`, pkg: 'libgl1-mesa-dri' },
 ];
 
 export function missingPackages() {
@@ -34,11 +50,13 @@ export function missingPackages() {
  * A child process in its own process group, so that stopping it by its PID also stops
  * whatever it started (speech-dispatcher's output modules).
  */
-export function startService(name, command, args, { env, log, inherit = false }) {
+export function startService(name, command, args, { env, log, inherit = false, extraPipe }) {
+  const stdio = inherit ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'];
   const child = spawn(command, args, {
     env,
     detached: true,
-    stdio: inherit ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+    // extraPipe: a fourth pipe (fd 3), for a service that answers through it.
+    stdio: extraPipe ? [...stdio, 'pipe'] : stdio,
   });
   if (!inherit) {
     const out = createWriteStream(log, { flags: 'a' });
@@ -50,6 +68,7 @@ export function startService(name, command, args, { env, log, inherit = false })
   return {
     name,
     pid: child.pid,
+    pipe3: child.stdio[3],
     /** Resolves with [exit code, signal]. */
     exited,
     running: () => child.exitCode === null && child.signalCode === null,
@@ -159,12 +178,46 @@ async function startSpeechDispatcher({ dir, env, module = 'espeak-ng' }) {
 }
 
 /**
+ * An X server of its own for one browser window, on a display it picks itself (so X servers
+ * side by side never collide): the window has the keyboard focus to itself.
+ */
+export async function startXvfb({ dir, env }) {
+  const child = startService(
+    'Xvfb',
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
+    { env, log: join(dir, 'xvfb.log'), extraPipe: true },
+  );
+  let written = '';
+  const display = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Xvfb named no display within 15 s')), 15000);
+    child.pipe3.on('data', (chunk) => {
+      written += chunk;
+      if (written.includes('\n')) {
+        clearTimeout(timer);
+        resolve(`:${written.trim()}`);
+      }
+    });
+    child.exited.then(() => reject(new Error('Xvfb exited while starting')));
+  }).catch(async (error) => {
+    await child.stop();
+    throw error;
+  });
+  return { display, stop: () => child.stop() };
+}
+
+/**
  * A sound server with a null sink and a speech-dispatcher of their own (module: see
  * SPEECH_MODULES), for one test file:
  * real-engine files run side by side without hearing each other, and one may kill its
  * speech service. `browserEnv` is what a browser needs in its environment to speak there.
+ * speechService: false leaves speech-dispatcher out, for a browser that speaks by itself
+ * (WebKit's flite).
  */
-export async function startSpeechStack(parent, { module = 'espeak-ng' } = {}) {
+export async function startSpeechStack(
+  parent,
+  { module = 'espeak-ng', speechService = true } = {},
+) {
   const dir = await mkdtemp(join(parent, 'speech-'));
   const xdg = join(dir, 'xdg');
   const home = join(dir, 'home');
@@ -177,21 +230,24 @@ export async function startSpeechStack(parent, { module = 'espeak-ng' } = {}) {
     PULSE_SERVER: `unix:${join(xdg, 'pulse', 'native')}`,
   };
   const pulse = await startPulse({ dir, env: audioEnv });
-  let speechd = await startSpeechDispatcher({ dir, env: audioEnv, module }).catch(async (error) => {
-    await pulse.stop();
-    throw error;
-  });
+  let speechd = speechService
+    ? await startSpeechDispatcher({ dir, env: audioEnv, module }).catch(async (error) => {
+        await pulse.stop();
+        throw error;
+      })
+    : undefined;
   return {
     sink: SINK,
     pulseServer: audioEnv.PULSE_SERVER,
     browserEnv: {
       XDG_RUNTIME_DIR: xdg,
       PULSE_SERVER: audioEnv.PULSE_SERVER,
-      SPEECHD_ADDRESS: speechd.address,
+      PULSE_SINK: SINK,
+      ...(speechd && { SPEECHD_ADDRESS: speechd.address }),
     },
     /** The speech service's PID, as a person would find it to kill it. */
     get speechDispatcherPid() {
-      return speechd.service.pid;
+      return speechd?.service.pid;
     },
     async killSpeechDispatcher() {
       process.kill(-speechd.service.pid, 'SIGKILL');
@@ -202,7 +258,7 @@ export async function startSpeechStack(parent, { module = 'espeak-ng' } = {}) {
       speechd = await startSpeechDispatcher({ dir, env: audioEnv, module });
     },
     async stop() {
-      await speechd.service.stop();
+      await speechd?.service.stop();
       await pulse.stop();
     },
   };

@@ -50,6 +50,8 @@ export async function startRecording(stack) {
   }
   failed.catch(() => {});
   return {
+    /** What was recorded so far; the recording goes on. */
+    sofar: () => new Sound(Buffer.concat(chunks), startedAt),
     async stop() {
       await stopChild();
       return new Sound(Buffer.concat(chunks), startedAt);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { startRecording } from './sound.mjs';
-import { sleep } from './wait.mjs';
+import { eventually, sleep } from './wait.mjs';
 
 /** One sentence for each row of the chooser, in that row's language. */
 export const SAMPLES = [
@@ -30,10 +30,40 @@ export async function voicesReady(app) {
   });
 }
 
-/** Presses Start Convert and waits for the engine to speak the text to its end. */
-export async function speakToTheEnd(app, { timeout = 20000 } = {}) {
+/**
+ * The chooser's languages an engine has no voice for. WebKit's flite has four English voices
+ * alone: it reads French, Spanish, German and Portuguese in English, and starts and ends an
+ * Arabic, Japanese, Chinese or Russian text within 0.1 s, silently.
+ */
+const SILENT_LANGUAGES = {
+  chromium: [],
+  firefox: [],
+  webkit: ['ar', 'ja-JP', 'zh-CN', 'ru-RU'],
+};
+
+/** Whether the app's browser speaks the language silently. */
+export const silentIn = (app, tag) => SILENT_LANGUAGES[app.browserName].includes(tag);
+
+/**
+ * Presses Start Convert and waits for the engine to speak the text to its end. voiced: false
+ * for a language the engine has no voice for, whose start and end may come too close
+ * together for the screen to show speaking between them.
+ */
+export async function speakToTheEnd(app, { timeout = 20000, voiced = true } = {}) {
+  const before = (await app.spy.log()).length;
   await app.start.click();
-  await app.expectState('speaking', { timeout: 5000 });
+  if (voiced) {
+    await app.expectState('speaking', { timeout: 5000 });
+  } else {
+    await eventually(
+      async () => {
+        const entry = (await app.spy.log())[before];
+        const types = entry?.events.map(({ type }) => type) ?? [];
+        assert.ok(types.includes('end') || types.includes('error'), 'the engine never ended it');
+      },
+      { timeout: 5000 },
+    );
+  }
   await app.expectState('idle', { timeout });
 }
 

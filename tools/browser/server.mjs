@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -25,13 +25,37 @@ async function fileFor(root, pathname) {
   return undefined;
 }
 
+// A browser driven without a way to run scripts in a page before its own (WebKit over plain
+// WebDriver) asks for them with this cookie: its HTML pages then load the named script first.
+const SCRIPTS_COOKIE = 'sibelo-e2e-scripts';
+const SCRIPTS_PATH = '/__e2e/scripts/';
+
+function scriptsAsked(request) {
+  const cookies = (request.headers.cookie ?? '').split(/;\s*/);
+  const value = cookies.find((cookie) => cookie.startsWith(`${SCRIPTS_COOKIE}=`));
+  const name = value?.slice(SCRIPTS_COOKIE.length + 1);
+  return name && /^[\w-]+$/.test(name) ? name : undefined;
+}
+
 /**
  * Serves a static folder on 127.0.0.1 at a port the system picks, or at `port`: a second build
  * served at the port of the first has the same origin, as an update of a hosted app does.
+ * pageScripts: a folder of scripts that a browser may ask to run first in every HTML page, by
+ * naming one in the cookie `sibelo-e2e-scripts` (the browser suite's WebKit pages).
  */
-export async function serveFolder(root, { port: wanted = 0 } = {}) {
+export async function serveFolder(root, { port: wanted = 0, pageScripts } = {}) {
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const asked = pageScripts && scriptsAsked(request);
+    if (asked && pathname === `${SCRIPTS_PATH}${asked}.js`) {
+      const script = await readFile(join(pageScripts, `${asked}.js`)).catch(() => undefined);
+      response.writeHead(script ? 200 : 404, {
+        'content-type': TYPES['.js'],
+        'cache-control': 'no-store',
+      });
+      response.end(script ?? 'not found');
+      return;
+    }
     const path = await fileFor(root, pathname).catch(() => undefined);
     if (!path || (request.method !== 'GET' && request.method !== 'HEAD')) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -42,7 +66,11 @@ export async function serveFolder(root, { port: wanted = 0 } = {}) {
       'cache-control': 'no-store',
     });
     if (request.method === 'HEAD') response.end();
-    else createReadStream(path).pipe(response);
+    else if (asked && extname(path) === '.html') {
+      const page = await readFile(path, 'utf8');
+      const tag = `<script src="${SCRIPTS_PATH}${asked}.js"></script>`;
+      response.end(page.replace(/<head>/i, (head) => `${head}${tag}`));
+    } else createReadStream(path).pipe(response);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
