@@ -54,11 +54,16 @@ export class WebDriverSession {
   }
 }
 
+// No command takes longer than this, even on a busy machine; one that does has hung (a
+// browser that died), and fails rather than holding the test until its own time is up.
+const COMMAND_TIMEOUT_MS = 60000;
+
 async function request(method, url, body) {
   const response = await fetch(url, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
   });
   const text = await response.text();
   const json = text ? JSON.parse(text) : { value: null };
