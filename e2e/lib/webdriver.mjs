@@ -8,6 +8,10 @@ import { sleep } from './wait.mjs';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
+// A screenshot is taken again this often, up to this many times, until two in a row agree.
+const SETTLE_EVERY_MS = 150;
+const SETTLE_LOOKS = 40;
+
 // WebDriver's code points for the keys the flows press, by their Playwright / puppeteer names.
 const KEYS = {
   Backspace: '\uE003',
@@ -64,6 +68,9 @@ async function request(method, url, body) {
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+  }).catch((error) => {
+    const what = error.name === 'TimeoutError' ? `no answer in ${COMMAND_TIMEOUT_MS} ms` : error;
+    throw new Error(`WebDriver ${method} ${new URL(url).pathname}: ${what}`);
   });
   const text = await response.text();
   const json = text ? JSON.parse(text) : { value: null };
@@ -218,9 +225,20 @@ export class WebDriverPage {
     }
   }
 
-  /** The viewport as PNG; clip cuts a box of it out (CSS px), drawn in the page. */
+  /**
+   * The viewport as PNG, once the drawing holds still; clip cuts a box of it out (CSS px),
+   * drawn in the page. WebKit draws a scaled image coarsely at first and finely a moment
+   * later, and fades an overlay scrollbar out after a scroll: a picture taken meanwhile
+   * depends on the moment.
+   */
   async screenshot({ path, clip } = {}) {
     let data = await this.session.command('GET', '/screenshot');
+    for (let look = 0; look < SETTLE_LOOKS; look += 1) {
+      await sleep(SETTLE_EVERY_MS);
+      const again = await this.session.command('GET', '/screenshot');
+      if (again === data) break;
+      data = again;
+    }
     if (clip) data = await this.evaluate(cropImage, data, clip);
     const png = Buffer.from(data, 'base64');
     if (path) await writeFile(path, png);
