@@ -172,6 +172,24 @@ function freePort() {
   });
 }
 
+// Starting a MiniBrowser is the heaviest step of the suite (the browser, its web and network
+// processes, an X server and a driver): a test file starts two at a time, so that its first
+// tests, side by side, do not starve the machine and the other browsers' tests with it.
+const LAUNCHES_AT_ONCE = 2;
+let launching = 0;
+const launchQueue = [];
+
+async function inLaunchSlot(body) {
+  while (launching >= LAUNCHES_AT_ONCE) await new Promise((resolve) => launchQueue.push(resolve));
+  launching += 1;
+  try {
+    return await body();
+  } finally {
+    launching -= 1;
+    launchQueue.shift()?.();
+  }
+}
+
 /** A WebKitWebDriver of its own (it drives one session at a time), ready for a session. */
 async function startWebKitDriver({ home, env: driverEnv }) {
   const port = await freePort();
@@ -199,6 +217,12 @@ async function launchWebKit({ speech, colorScheme }) {
   const home = await mkdtemp(join(env.runtimeDir, 'webkit-'));
   await mkdir(join(home, '.config', 'gtk-3.0'), { recursive: true });
   await writeFile(join(home, '.config', 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR_CSS);
+  // Scrollbars that always show, not overlay ones that fade some time after a scroll: a
+  // screenshot of a list does not depend on its moment.
+  await writeFile(
+    join(home, '.config', 'gtk-3.0', 'settings.ini'),
+    '[Settings]\ngtk-overlay-scrolling = false\n',
+  );
   const baseEnv = {
     ...process.env,
     HOME: home,
@@ -207,6 +231,7 @@ async function launchWebKit({ speech, colorScheme }) {
     XDG_DATA_HOME: join(home, '.local', 'share'),
     // Mesa's software renderer, without asking for a GPU this machine has not.
     LIBGL_ALWAYS_SOFTWARE: '1',
+    GTK_OVERLAY_SCROLLING: '0',
     // Without a sound server of the session's own, nothing may reach the machine's.
     PULSE_SERVER: 'unix:/nonexistent',
     ...speech?.browserEnv,
@@ -223,18 +248,20 @@ async function launchWebKit({ speech, colorScheme }) {
       };
       let session;
       try {
-        const x = await startXvfb({ dir: home, env: baseEnv });
-        stops.push(x.stop);
-        const driverEnv = { ...baseEnv, DISPLAY: x.display };
-        const driver = await startWebKitDriver({ home, env: driverEnv });
-        stops.push(driver.stop);
-        session = await WebDriverSession.start(driver.address, {
-          'webkitgtk:browserOptions': {
-            binary: MINIBROWSER,
-            args: ['--automation', ...(colorScheme === 'dark' ? ['--dark-mode'] : [])],
-          },
+        await inLaunchSlot(async () => {
+          const x = await startXvfb({ dir: home, env: baseEnv });
+          stops.push(x.stop);
+          const driverEnv = { ...baseEnv, DISPLAY: x.display };
+          const driver = await startWebKitDriver({ home, env: driverEnv });
+          stops.push(driver.stop);
+          session = await WebDriverSession.start(driver.address, {
+            'webkitgtk:browserOptions': {
+              binary: MINIBROWSER,
+              args: ['--automation', ...(colorScheme === 'dark' ? ['--dark-mode'] : [])],
+            },
+          });
+          stops.push(() => session.close());
         });
-        stops.push(() => session.close());
       } catch (error) {
         await stopAll();
         throw error;
