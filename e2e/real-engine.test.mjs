@@ -15,6 +15,7 @@ import {
   SAMPLES,
   SENTENCE,
   silentIn,
+  speakToTheEnd,
   voicesReady,
 } from './lib/speaking.mjs';
 import { startRecording } from './lib/sound.mjs';
@@ -63,9 +64,7 @@ inEachBrowser({ realSpeech: true }, (session) => {
     test('a press right after the page loads is spoken once the engine has its voices', (t) =>
       session.run(t, {}, async (app) => {
         await app.type('right away');
-        await app.start.click();
-        await app.expectState('speaking', { timeout: 10000 });
-        await app.expectState('idle', { timeout: 10000 });
+        await speakToTheEnd(app, { timeout: 10000 });
         const [entry] = await app.spy.log();
         assert.deepEqual(
           entry.events.map(({ type }) => type),

@@ -4,7 +4,7 @@
 // everything it started, also on failure and Ctrl-C.
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -111,6 +111,9 @@ async function runTests(env) {
       '--test',
       '--test-reporter=spec',
       '--test-timeout=180000',
+      // Each file runs its flows in three browsers side by side: half as many files as the
+      // machine has cores at once keep a file's first tests from starving the others.
+      `--test-concurrency=${Math.max(2, Math.floor(availableParallelism() / 2))}`,
       ...namePatterns,
       ...files.map((name) => join(here, name)),
     ],

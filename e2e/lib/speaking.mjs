@@ -51,9 +51,16 @@ export const silentIn = (app, tag) => SILENT_LANGUAGES[app.browserName].includes
  */
 export async function speakToTheEnd(app, { timeout = 20000, voiced = true } = {}) {
   const before = (await app.spy.log()).length;
+  const shown = async () =>
+    (await app.stateLog()).filter(({ state }) => state === 'speaking').length;
+  const shownBefore = await shown();
   await app.start.click();
   if (voiced) {
-    await app.expectState('speaking', { timeout: 5000 });
+    // Read from the page's own log of states: a short text may be over before a look.
+    await eventually(
+      async () => assert.ok((await shown()) > shownBefore, 'the screen never showed speaking'),
+      { timeout, interval: 100 },
+    );
   } else {
     await eventually(
       async () => {
