@@ -14,7 +14,8 @@ import {
   recordSpeech,
   SAMPLES,
   SENTENCE,
-  silentIn,
+  noVoiceIn,
+  pressWithoutVoice,
   speakToTheEnd,
   voicesReady,
 } from './lib/speaking.mjs';
@@ -116,22 +117,25 @@ inEachBrowser({ realSpeech: true }, (session) => {
           await t.test(`${title} (${tag})`, async () => {
             await app.pickLanguage(title);
             await app.type(text);
-            const voiced = !silentIn(app, tag);
-            const spoken = await recordSpeech(app, { voiced });
+            if (noVoiceIn(app, tag)) {
+              // No voice for it: the notice says so, nothing reaches the engine or sounds.
+              const before = (await app.spy.log()).length;
+              const recording = await startRecording(app.speech);
+              let sound;
+              try {
+                await pressWithoutVoice(app, tag);
+                await sleep(1000);
+              } finally {
+                sound = await recording.stop();
+              }
+              assert.equal((await app.spy.log()).length, before, 'the text went to the engine');
+              assert.equal(sound.loudSeconds, 0, `sound in ${tag}, which has no voice`);
+              return;
+            }
+            const spoken = await recordSpeech(app);
             assert.equal(spoken.entry.lang, tag);
             assert.equal(spoken.entry.text, text);
             const { loudSeconds } = spoken.sound;
-            if (!voiced) {
-              // No voice for it: the engine starts and ends it at once, and nothing sounds.
-              assert.deepEqual(
-                spoken.entry.events.map(({ type }) => type),
-                ['start', 'end'],
-              );
-              assert.equal(loudSeconds, 0, `sound in ${tag}, which has no voice`);
-              const idle = (await app.stateLog()).findLast(({ state }) => state === 'idle');
-              assert.ok(idle.at >= eventTime(spoken.entry, 'end'), 'idle before the end');
-              return;
-            }
             assert.ok(loudSeconds > 0.3, `only ${loudSeconds} s of sound in ${tag}`);
             await idleOnceTheSoundEnded(app, spoken);
           });
@@ -149,7 +153,7 @@ inEachBrowser({ realSpeech: true }, (session) => {
         await voicesReady(app);
         for (const { title, tag, speed, text } of slow) {
           const skip =
-            silentIn(app, tag) && `${BROWSER_NAMES[app.browserName]} has no voice for ${tag}`;
+            noVoiceIn(app, tag) && `${BROWSER_NAMES[app.browserName]} lists no voice for ${tag}`;
           await t.test(`${title} at speed ${speed}`, { skip }, async () => {
             await app.pickLanguage(title);
             await app.speed.fill(String(speed));

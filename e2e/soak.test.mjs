@@ -9,7 +9,8 @@ import {
   LONG_TEXT,
   recordSpeech,
   SAMPLES,
-  silentIn,
+  noVoiceIn,
+  pressWithoutVoice,
   speakToTheEnd,
   voicesReady,
 } from './lib/speaking.mjs';
@@ -46,7 +47,9 @@ inEachBrowser({ realSpeech: true }, (session) => {
         for (const { title, tag, text } of SAMPLES) {
           await app.pickLanguage(title);
           await app.type(text);
-          await speakToTheEnd(app, { timeout: 2 * ANSWER_MS, voiced: !silentIn(app, tag) });
+          // Where the device has no voice for it, the notice answers the press.
+          if (noVoiceIn(app, tag)) await pressWithoutVoice(app, tag);
+          else await speakToTheEnd(app, { timeout: 2 * ANSWER_MS });
         }
 
         await app.pickLanguage('English');
@@ -64,7 +67,8 @@ inEachBrowser({ realSpeech: true }, (session) => {
         // The second press of each pair waits for the engine behind the first, and goes with
         // the stop: it never reaches the engine.
         const handedOver = (await app.spy.log()).length;
-        assert.equal(handedOver, 50 + SAMPLES.length + 20, 'utterances handed over');
+        const voiced = SAMPLES.filter(({ tag }) => !noVoiceIn(app, tag)).length;
+        assert.equal(handedOver, 50 + voiced + 20, 'utterances handed over');
 
         // It still speaks, to its end, with sound.
         await app.type('Still here, and still speaking.');

@@ -2,6 +2,7 @@
 // while recording the session's sink, and reading the engine's own events from the spy.
 import assert from 'node:assert/strict';
 
+import { recordButtonStates } from './page-scripts.mjs';
 import { startRecording } from './sound.mjs';
 import { eventually, sleep } from './wait.mjs';
 
@@ -31,46 +32,59 @@ export async function voicesReady(app) {
 }
 
 /**
- * The chooser's languages an engine has no voice for. WebKit's flite has four English voices
- * alone: it reads French, Spanish, German and Portuguese in English, and starts and ends an
- * Arabic, Japanese, Chinese or Russian text within 0.1 s, silently.
+ * The chooser's languages an engine lists no voice for: WebKit's flite has four voices, all
+ * English (it would read French in English, and start and end a Japanese text silently).
  */
-const SILENT_LANGUAGES = {
+const NO_VOICE = {
   chromium: [],
   firefox: [],
-  webkit: ['ar', 'ja-JP', 'zh-CN', 'ru-RU'],
+  webkit: ['ar', 'fr-FR', 'es-US', 'de-DE', 'ja-JP', 'zh-CN', 'ru-RU', 'pt-PT'],
 };
 
-/** Whether the app's browser speaks the language silently. */
-export const silentIn = (app, tag) => SILENT_LANGUAGES[app.browserName].includes(tag);
+/** Whether the app's browser lists no voice for the language. */
+export const noVoiceIn = (app, tag) => NO_VOICE[app.browserName].includes(tag);
+
+/** The notice for a language the device has no voice for, by the language's name. */
+const noVoiceNotice = (name) =>
+  `This device has no ${name} voice. You can add one in its speech settings.`;
+
+/** The name each notice gives the chooser's languages. */
+const LANGUAGE_NAMES = {
+  'en-US': 'English',
+  ar: 'Arabic',
+  'fr-FR': 'French',
+  'es-US': 'Spanish',
+  'de-DE': 'German',
+  'ja-JP': 'Japanese',
+  'zh-CN': 'Chinese',
+  'ru-RU': 'Russian',
+  'pt-PT': 'Portuguese',
+};
 
 /**
- * Presses Start Convert and waits for the engine to speak the text to its end. voiced: false
- * for a language the engine has no voice for, whose start and end may come too close
- * together for the screen to show speaking between them.
+ * Presses Start Convert where the device has no voice for the language: the notice names it,
+ * and the screen stays idle.
  */
-export async function speakToTheEnd(app, { timeout = 20000, voiced = true } = {}) {
-  const before = (await app.spy.log()).length;
+export async function pressWithoutVoice(app, tag) {
+  await app.start.click();
+  // Notices take turns, and one stays 7 s: this one may wait for the one before it to go.
+  await app.notice.getByText(noVoiceNotice(LANGUAGE_NAMES[tag])).waitFor({ timeout: 12000 });
+  await app.expectState('idle', { timeout: 0 });
+}
+
+/** Presses Start Convert and waits for the engine to speak the text to its end. */
+export async function speakToTheEnd(app, { timeout = 20000 } = {}) {
+  // A page loaded again (offline, say) logs its states from here on.
+  if (!(await app.stateLog())) await app.page.evaluate(recordButtonStates);
   const shown = async () =>
     (await app.stateLog()).filter(({ state }) => state === 'speaking').length;
   const shownBefore = await shown();
   await app.start.click();
-  if (voiced) {
-    // Read from the page's own log of states: a short text may be over before a look.
-    await eventually(
-      async () => assert.ok((await shown()) > shownBefore, 'the screen never showed speaking'),
-      { timeout, interval: 100 },
-    );
-  } else {
-    await eventually(
-      async () => {
-        const entry = (await app.spy.log())[before];
-        const types = entry?.events.map(({ type }) => type) ?? [];
-        assert.ok(types.includes('end') || types.includes('error'), 'the engine never ended it');
-      },
-      { timeout: 5000 },
-    );
-  }
+  // Read from the page's own log of states: a short text may be over before a look.
+  await eventually(
+    async () => assert.ok((await shown()) > shownBefore, 'the screen never showed speaking'),
+    { timeout, interval: 100 },
+  );
   await app.expectState('idle', { timeout });
 }
 

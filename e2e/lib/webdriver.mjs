@@ -8,9 +8,10 @@ import { sleep } from './wait.mjs';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
-// A screenshot is taken again this often, up to this many times, until two in a row agree.
-const SETTLE_EVERY_MS = 150;
-const SETTLE_LOOKS = 40;
+// A screenshot is taken again this often, up to this many times, until two in a row agree:
+// WebKit draws a scaled image finely about half a second after it drew it coarsely.
+const SETTLE_EVERY_MS = 700;
+const SETTLE_LOOKS = 10;
 
 // WebDriver's code points for the keys the flows press, by their Playwright / puppeteer names.
 const KEYS = {
