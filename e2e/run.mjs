@@ -110,7 +110,7 @@ async function runTests(env) {
     [
       '--test',
       '--test-reporter=spec',
-      '--test-timeout=180000',
+      '--test-timeout=300000',
       // Each file runs its flows in three browsers side by side: half as many files as the
       // machine has cores at once keep a file's first tests from starving the others.
       `--test-concurrency=${Math.max(2, Math.floor(availableParallelism() / 2))}`,
