@@ -67,11 +67,14 @@ describe('dark mode', { concurrency: true }, () => {
       const light = browserSession(name, { colorScheme: 'light', words: true });
       const dark = browserSession(name, { colorScheme: 'dark', words: true });
       for (const [state, reach] of Object.entries(states)) {
-        // WebKit draws the open list's scrollbar, its own and not the app's, a shade darker
-        // in dark mode (239 against 245 grey), though the page asks for light parts.
+        // WebKit's overlay scrollbar on the open list, its own and not the app's, fades at a
+        // moment of its own after the list opens, and is a shade darker in dark mode (239
+        // against 245 grey, drawn always-visible), though the page asks for light parts.
         const options =
           state.includes('list open') && name === 'webkit'
-            ? { skip: 'WebKit draws its scrollbar a shade darker in dark mode' }
+            ? {
+                skip: 'WebKit fades its scrollbar at a moment of its own, a shade darker in dark mode',
+              }
             : {};
         test(
           `${state}: the same screen as in light mode, and no text without contrast`,

@@ -217,12 +217,6 @@ async function launchWebKit({ speech, colorScheme }) {
   const home = await mkdtemp(join(env.runtimeDir, 'webkit-'));
   await mkdir(join(home, '.config', 'gtk-3.0'), { recursive: true });
   await writeFile(join(home, '.config', 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR_CSS);
-  // Scrollbars that always show, not overlay ones that fade some time after a scroll: a
-  // screenshot of a list does not depend on its moment.
-  await writeFile(
-    join(home, '.config', 'gtk-3.0', 'settings.ini'),
-    '[Settings]\ngtk-overlay-scrolling = false\n',
-  );
   const baseEnv = {
     ...process.env,
     HOME: home,
@@ -231,7 +225,6 @@ async function launchWebKit({ speech, colorScheme }) {
     XDG_DATA_HOME: join(home, '.local', 'share'),
     // Mesa's software renderer, without asking for a GPU this machine has not.
     LIBGL_ALWAYS_SOFTWARE: '1',
-    GTK_OVERLAY_SCROLLING: '0',
     // Without a sound server of the session's own, nothing may reach the machine's.
     PULSE_SERVER: 'unix:/nonexistent',
     ...speech?.browserEnv,
