@@ -262,8 +262,15 @@ inEachBrowser({ words: true }, (session) => {
         await app.type('hello');
         await app.start.click();
         await app.engine.fire(0, 'start');
-        await app.expectState('speaking');
         // "hello" is spoken in about a second; the screen gives up within a few, and says so.
+        // Speaking is read from the page's own log: on a busy machine it may be over before a
+        // look at the buttons.
+        await eventually(async () =>
+          assert.deepEqual((await app.stateLog()).map(({ state }) => state).slice(0, 2), [
+            'idle',
+            'speaking',
+          ]),
+        );
         await app.expectState('idle', { timeout: 6000 });
         await eventually(async () =>
           assert.equal(
