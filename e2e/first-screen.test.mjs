@@ -47,7 +47,7 @@ const pixels = (png) => sharp(png).raw().toBuffer();
 
 inEachBrowser({}, (session) => {
   test('before its script runs, the page shows the whole first screen and takes no input', (t) =>
-    session.run(t, { url: scriptless.url }, async (app) => {
+    session.run(t, { url: scriptless.url, takenOver: false }, async (app) => {
       for (const control of [app.share, app.field, app.chooser, app.pitch, app.speed, app.start]) {
         assert.ok(await control.isVisible());
       }
@@ -58,7 +58,7 @@ inEachBrowser({}, (session) => {
     }));
 
   test('the app takes the drawn screen over: the same nodes and pixels, and input from then on', (t) =>
-    session.run(t, { url: scriptless.url }, async (app) => {
+    session.run(t, { url: scriptless.url, takenOver: false }, async (app) => {
       const { page } = app;
       await page.evaluate(() => {
         window.drawnNodes = [...document.querySelectorAll('#root *')];

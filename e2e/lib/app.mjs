@@ -71,6 +71,8 @@ export class App {
    * drives (words: it reports a word every second while speaking; voices: the languages it
    * lists); 'real' leaves the browser's own in place, with a spy. device: Playwright's device
    * settings (viewport, deviceScaleFactor, isMobile, hasTouch). url: where the app is served.
+   * takenOver: wait until the app has taken over the screen the page carries (its root no
+   * longer inert); a page that never runs the app's script passes false.
    */
   static async open(
     browser,
@@ -82,6 +84,7 @@ export class App {
       device = PHONE,
       url = env.baseUrl,
       context,
+      takenOver = true,
     } = {},
   ) {
     const problems = [];
@@ -101,6 +104,10 @@ export class App {
     const app = new App(browser?.name ?? 'chromium', opened, problems, dialogs);
     await app.page.goto(url);
     await app.start.waitFor();
+    // The screen shows before the app runs; a test's clicks and typing wait for the app.
+    if (takenOver) {
+      await app.page.waitForFunction(() => !document.getElementById('root').inert);
+    }
     await app.page.evaluate(() => document.fonts.ready);
     await app.page.evaluate(recordButtonStates);
     await app.page.evaluate(recordNoticeLog);
