@@ -1,21 +1,37 @@
 import * as Speech from 'expo-speech';
 
-import {
-  markStopAsked,
-  takeEngineReset,
-  trackUtterance,
-  type SpeechRequest,
-  type WordReached,
-} from './utterance';
+import { createSpeech, type SpeechRequest, type WordReached } from './speechCore';
 import { lacksVoice } from './voices';
 
-export type { SpeechFailure, SpeechRequest } from './utterance';
+export type { SpeechFailure, SpeechRequest } from './speechCore';
 
 // The languages of the engine's voices, as last listed; none before the first answer.
 let voiceLanguages: readonly string[] = [];
 // Presses whose text waits for the engine's list of voices, in the order of the presses.
 let waiting: Promise<void> = Promise.resolve();
 let waitingCount = 0;
+
+const speech = createSpeech({
+  utterance: (text, request) => ({
+    handOver(events) {
+      Speech.speak(text, {
+        language: request.language,
+        pitch: request.pitch,
+        rate: request.rate,
+        onStart: events.started,
+        // Android reports each range of the text as it begins to speak it.
+        onBoundary: (range: { charIndex?: unknown; charLength?: unknown }) =>
+          events.progressed(wordReached(range)),
+        onDone: events.finished,
+        onStopped: events.stopped,
+        onError: () => events.failed(),
+      });
+    },
+  }),
+  stop() {
+    Speech.stop().catch(() => {});
+  },
+});
 
 /** Asks the engine for its voices; undefined when it cannot be asked. */
 function listVoices(): Promise<readonly string[]> | undefined {
@@ -35,39 +51,17 @@ export function speak(text: string, request: SpeechRequest): void {
   // Without a voice for the language, expo-speech reads the text in the phone's own language;
   // a voice may have come or gone since the last list, so the engine is asked each time.
   const listing = listVoices();
-  if (!listing || (known && voiceLanguages.length > 0)) return handOver(text, request);
+  if (!listing || (known && voiceLanguages.length > 0)) return speech.speak(text, request);
   waitingCount += 1;
   waiting = waiting
     .then(() => listing)
     .then((languages) => {
       if (lacksVoice(languages, request.language)) request.onFailed('noVoice');
-      else handOver(text, request, languages.length === 0);
+      else speech.speak(text, request, { loading: languages.length === 0 });
     })
     .finally(() => {
       waitingCount -= 1;
     });
-}
-
-function handOver(text: string, request: SpeechRequest, loading = false): void {
-  // After the speech service fell silent, the engine is cleared before it takes more.
-  if (takeEngineReset()) stop();
-  const events = trackUtterance(text, request, { loading });
-  try {
-    Speech.speak(text, {
-      language: request.language,
-      pitch: request.pitch,
-      rate: request.rate,
-      onStart: events.started,
-      // Android reports each range of the text as it begins to speak it.
-      onBoundary: (range: { charIndex?: unknown; charLength?: unknown }) =>
-        events.progressed(wordReached(range)),
-      onDone: events.finished,
-      onStopped: events.stopped,
-      onError: () => events.failed(),
-    });
-  } catch {
-    events.failed();
-  }
 }
 
 function wordReached({ charIndex, charLength }: { charIndex?: unknown; charLength?: unknown }) {
@@ -79,10 +73,5 @@ function wordReached({ charIndex, charLength }: { charIndex?: unknown; charLengt
 
 /** Asks the synthesizer to stop; the utterance it ends reports onStopped. */
 export function stop(): void {
-  markStopAsked();
-  try {
-    Speech.stop().catch(() => {});
-  } catch {
-    // A refused stop leaves the speech running; its own end, or the stop's grace, ends it.
-  }
+  speech.stop();
 }

@@ -1,7 +1,7 @@
-import { markStopAsked, takeEngineReset, trackUtterance, type SpeechRequest } from './utterance';
+import { createSpeech, type SpeechRequest } from './speechCore';
 import { lacksVoice } from './voices';
 
-export type { SpeechFailure, SpeechRequest } from './utterance';
+export type { SpeechFailure, SpeechRequest } from './speechCore';
 
 // The Web Speech API's pitch scale ends at 2; higher values are clamped rather than refused.
 const MAX_WEB_PITCH = 2;
@@ -44,6 +44,63 @@ function voiceLanguages(): string[] {
 // ask once as the app loads, so the list is there by the first press.
 voiceLanguages();
 
+const speech = createSpeech({
+  utterance(text, request) {
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = request.language;
+    utterance.pitch = Math.min(request.pitch, MAX_WEB_PITCH);
+    utterance.rate = request.rate;
+    let send: (() => void) | undefined;
+    return {
+      handOver(events) {
+        utterance.onstart = events.started;
+        utterance.onboundary = (event) =>
+          event.name === 'word' && Number.isInteger(event.charIndex)
+            ? events.progressed({
+                start: event.charIndex,
+                end: event.charLength > 0 ? event.charIndex + event.charLength : undefined,
+              })
+            : events.progressed();
+        utterance.onend = events.finished;
+        // Chromium answers cancel() with an "interrupted" error rather than an end.
+        utterance.onerror = (event) => events.failed(event.error);
+        inFlight.add(utterance);
+        send = () => {
+          withEngine = utterance;
+          try {
+            window.speechSynthesis.speak(utterance);
+          } catch {
+            events.failed();
+          }
+        };
+        if (waiting.length > 0 || (withEngine && engineBusy())) waiting.push(send);
+        else send();
+      },
+      release() {
+        const waitingAt = send ? waiting.indexOf(send) : -1;
+        if (waitingAt >= 0) waiting.splice(waitingAt, 1);
+        inFlight.delete(utterance);
+        // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
+        utterance.onstart = null;
+        utterance.onboundary = null;
+        utterance.onend = null;
+        utterance.onerror = null;
+        if (withEngine === utterance) {
+          withEngine = undefined;
+          setTimeout(handOverNext, 0);
+        }
+      },
+    };
+  },
+  stop() {
+    waiting.length = 0;
+    window.speechSynthesis.cancel();
+  },
+  // After its speech service died, Firefox never speaks again until it restarts, nor does
+  // Chromium once it was asked to speak while the service was down.
+  restartHelps: true,
+});
+
 /** Ends every utterance that started with exactly one of onStopped or onDone. */
 export function speak(text: string, request: SpeechRequest): void {
   // An empty utterance fails in Chromium and leaves its engine mute until the browser restarts.
@@ -52,71 +109,10 @@ export function speak(text: string, request: SpeechRequest): void {
   // voice, or says nothing.
   const voices = voiceLanguages();
   if (lacksVoice(voices, request.language)) return request.onFailed('noVoice');
-  // After its speech service died, Chromium reaches the service again only after a cancel().
-  if (takeEngineReset()) stop();
-  let utterance: SpeechSynthesisUtterance | undefined;
-  const handOver = () => {
-    if (!utterance) return;
-    withEngine = utterance;
-    try {
-      window.speechSynthesis.speak(utterance);
-    } catch {
-      events.failed();
-    }
-  };
-  const events = trackUtterance(text, request, {
-    release: () => {
-      const waitingAt = waiting.indexOf(handOver);
-      if (waitingAt >= 0) waiting.splice(waitingAt, 1);
-      if (!utterance) return;
-      inFlight.delete(utterance);
-      // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
-      utterance.onstart = null;
-      utterance.onboundary = null;
-      utterance.onend = null;
-      utterance.onerror = null;
-      if (withEngine === utterance) {
-        withEngine = undefined;
-        setTimeout(handOverNext, 0);
-      }
-    },
-    // After its speech service died, Firefox never speaks again until it restarts, nor does
-    // Chromium once it was asked to speak while the service was down.
-    restartHelps: true,
-    loading: voices.length === 0,
-  });
-  try {
-    utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = request.language;
-    utterance.pitch = Math.min(request.pitch, MAX_WEB_PITCH);
-    utterance.rate = request.rate;
-    utterance.onstart = events.started;
-    utterance.onboundary = (event) =>
-      event.name === 'word' && Number.isInteger(event.charIndex)
-        ? events.progressed({
-            start: event.charIndex,
-            end: event.charLength > 0 ? event.charIndex + event.charLength : undefined,
-          })
-        : events.progressed();
-    utterance.onend = events.finished;
-    // Chromium answers cancel() with an "interrupted" error rather than an end.
-    utterance.onerror = (event) => events.failed(event.error);
-    inFlight.add(utterance);
-  } catch {
-    events.failed();
-    return;
-  }
-  if (waiting.length > 0 || (withEngine && engineBusy())) waiting.push(handOver);
-  else handOver();
+  speech.speak(text, request, { loading: voices.length === 0 });
 }
 
 /** Asks the synthesizer to stop; the utterance it ends reports onStopped. */
 export function stop(): void {
-  markStopAsked();
-  waiting.length = 0;
-  try {
-    window.speechSynthesis.cancel();
-  } catch {
-    // A refused stop leaves the speech running; its own end, or the stop's grace, ends it.
-  }
+  speech.stop();
 }

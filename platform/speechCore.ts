@@ -31,6 +31,16 @@ export type UtteranceEvents = {
   failed: (code?: string) => void;
 };
 
+/** What one speech layer keeps between calls. */
+type Layer = {
+  /** Every utterance handed to the engine that has not ended yet. */
+  inPlay: Set<Tracked>;
+  /** The engine fell silent: it is cleared before it takes the next utterance. */
+  engineSuspect: boolean;
+  /** The engine failed the last utterance that it was handed and started none since. */
+  failedLast: boolean;
+};
+
 type Tracked = {
   /** The engine was asked to stop this one: its end, or silence, means stopped. */
   askStop: () => void;
@@ -41,16 +51,10 @@ type Tracked = {
   dropIfWaiting: () => void;
 };
 
-function moveQueue() {
+function moveQueue({ inPlay }: Layer) {
   const busy = [...inPlay].some((tracked) => tracked.speaking());
   for (const tracked of inPlay) tracked.queueMoved(busy);
 }
-
-/** Every utterance handed to the engine that has not ended yet. */
-const inPlay = new Set<Tracked>();
-let engineSuspect = false;
-// The engine failed the last utterance that it was handed and started none since.
-let failedLast = false;
 
 // Codes of an error that a cancel (this page's, or another's on the same engine) gives an
 // utterance: no sign of a dead engine.
@@ -123,14 +127,15 @@ function nextWordLimitMs(text: string, { start, end }: WordReached, rate: number
  * engine had listed no voices at the hand-over, and may take long to start (it starts once it
  * has them): one it never starts is let go without a word.
  */
-export function trackUtterance(
+function trackUtterance(
+  layer: Layer,
   text: string,
   { onStarted, onStopped, onDone, onFailed, rate }: SpeechRequest,
   {
-    release = () => {},
-    restartHelps = false,
-    loading = false,
-  }: { release?: () => void; restartHelps?: boolean; loading?: boolean } = {},
+    release,
+    restartHelps,
+    loading,
+  }: { release: () => void; restartHelps: boolean; loading: boolean },
 ): UtteranceEvents {
   let phase: 'queued' | 'speaking' | 'ended' = 'queued';
   let stopAsked = false;
@@ -142,8 +147,8 @@ export function trackUtterance(
     timer = setTimeout(giveUp, limit);
   };
   const fail = () => {
-    const failure = failedLast && restartHelps ? 'needsRestart' : 'notAnswering';
-    failedLast = true;
+    const failure = layer.failedLast && restartHelps ? 'needsRestart' : 'notAnswering';
+    layer.failedLast = true;
     onFailed(failure);
   };
 
@@ -151,15 +156,15 @@ export function trackUtterance(
     if (phase === 'ended') return;
     phase = 'ended';
     clearTimeout(timer);
-    inPlay.delete(tracked);
-    moveQueue();
+    layer.inPlay.delete(tracked);
+    moveQueue(layer);
     release();
     notify?.();
   };
   const giveUp = () => {
     if (phase !== 'speaking') return end();
     // The engine may still hold this one, and queue new ones behind it: clear it first.
-    engineSuspect = true;
+    layer.engineSuspect = true;
     if (stopAsked) return end(onStopped);
     end(onDone);
     fail();
@@ -167,8 +172,8 @@ export function trackUtterance(
   const neverStarted = () => {
     // An engine that takes no more: the next utterance clears it first. The others waiting
     // for it wait in vain as well; the person hears of it once.
-    engineSuspect = true;
-    for (const other of [...inPlay]) if (other !== tracked) other.dropIfWaiting();
+    layer.engineSuspect = true;
+    for (const other of [...layer.inPlay]) if (other !== tracked) other.dropIfWaiting();
     end();
     if (!loading) fail();
   };
@@ -190,17 +195,17 @@ export function trackUtterance(
       if (phase === 'queued' && !stopAsked) end();
     },
   };
-  inPlay.add(tracked);
-  moveQueue();
+  layer.inPlay.add(tracked);
+  moveQueue(layer);
 
   return {
     started: () => {
       if (phase !== 'queued') return;
       phase = 'speaking';
-      failedLast = false;
+      layer.failedLast = false;
       clearTimeout(timer);
       if (!stopAsked) watchSilence();
-      moveQueue();
+      moveQueue(layer);
       onStarted();
     },
     progressed: (word) => {
@@ -220,18 +225,64 @@ export function trackUtterance(
   };
 }
 
-/** Marks every utterance still in play as ended by a stop, whatever event the engine sends. */
-export function markStopAsked(): void {
-  engineSuspect = false;
-  for (const tracked of [...inPlay]) tracked.askStop();
-}
+/** One engine as the speech layer drives it: all that differs from one platform to another. */
+export type SpeechEngine = {
+  /**
+   * Makes the engine's utterance of the text: `handOver` gives it to the engine with the
+   * events to report (it may throw), `release` lets go of it once it has ended.
+   */
+  utterance: (
+    text: string,
+    request: SpeechRequest,
+  ) => { handOver: (events: UtteranceEvents) => void; release?: () => void };
+  /** Asks the engine to stop, and to drop what it holds (it may throw). */
+  stop: () => void;
+  /** After a second failure in a row, a restart of what runs the engine may help. */
+  restartHelps?: boolean;
+};
 
-/**
- * Whether the engine must be cleared before it takes the next utterance: after it fell silent,
- * it may hold a dead utterance that new ones would queue behind. Asking answers once.
- */
-export function takeEngineReset(): boolean {
-  const reset = engineSuspect;
-  engineSuspect = false;
-  return reset;
+export type Speech = {
+  /**
+   * Ends every utterance that started with exactly one of onStopped or onDone. `loading`: the
+   * engine has listed no voices yet.
+   */
+  speak: (text: string, request: SpeechRequest, options?: { loading?: boolean }) => void;
+  /** Asks the engine to stop; the utterance it ends reports onStopped. */
+  stop: () => void;
+};
+
+/** The speech layer over one engine, with the utterances it has in play. */
+export function createSpeech(engine: SpeechEngine): Speech {
+  const layer: Layer = { inPlay: new Set(), engineSuspect: false, failedLast: false };
+
+  const stop = () => {
+    // A stop clears the engine: nothing dead is left in it to clear before the next.
+    layer.engineSuspect = false;
+    for (const tracked of [...layer.inPlay]) tracked.askStop();
+    try {
+      engine.stop();
+    } catch {
+      // A refused stop leaves the speech running; its own end, or the stop's grace, ends it.
+    }
+  };
+
+  const speak: Speech['speak'] = (text, request, { loading = false } = {}) => {
+    // After the speech service fell silent, the engine may hold a dead utterance that new
+    // ones would queue behind: it is cleared before it takes more.
+    if (layer.engineSuspect) stop();
+    let utterance: ReturnType<SpeechEngine['utterance']> | undefined;
+    const events = trackUtterance(layer, text, request, {
+      release: () => utterance?.release?.(),
+      restartHelps: engine.restartHelps ?? false,
+      loading,
+    });
+    try {
+      utterance = engine.utterance(text, request);
+      utterance.handOver(events);
+    } catch {
+      events.failed();
+    }
+  };
+
+  return { speak, stop };
 }
