@@ -354,9 +354,17 @@ describe('an engine that does not answer', () => {
     expect(log).toEqual(['c started', 'c done']);
   });
 
-  test('one handed over before the engine listed its voices, never started: no word', () => {
-    speak('right away', request([]));
+  test('one handed over before the engine listed its voices: 30 s to start, then no word', () => {
+    const log: string[] = [];
+    speak('right away', request(log));
     // An engine starts once it has listed its voices, late on a busy machine.
+    jest.advanceTimersByTime(29_999);
+    fire(spoken[0], 'onstart');
+    fire(spoken[0], 'onend');
+    expect(log).toEqual(['u started', 'u done']);
+    speak('right away', request([]));
+    jest.advanceTimersByTime(30_000);
+    fire(spoken[1], 'onstart');
     jest.advanceTimersByTime(600_000);
     expect(failures).toEqual([]);
     synth.getVoices.mockReturnValue([{ lang: 'ar' }]);

@@ -66,6 +66,9 @@ const STOP_GRACE_MS = 1500;
 // loaded (it is still listing its voices); one that has not started this long after the one
 // ahead of it ended never will.
 const START_LIMIT_MS = 8000;
+// One handed over while the engine is still listing its voices starts once it has them: on a
+// busy machine, long after the page loaded.
+const LOADING_START_LIMIT_MS = 30000;
 
 // Milliseconds per character at rate 1, about what the engines here take (espeak-ng through
 // Chromium and Firefox; Android's engines are no slower): Latin and Cyrillic 45–83,
@@ -189,7 +192,8 @@ function trackUtterance(
     queueMoved: (busy) => {
       if (phase !== 'queued' || stopAsked) return;
       clearTimeout(timer);
-      if (!busy) timer = setTimeout(neverStarted, START_LIMIT_MS);
+      if (!busy)
+        timer = setTimeout(neverStarted, loading ? LOADING_START_LIMIT_MS : START_LIMIT_MS);
     },
     dropIfWaiting: () => {
       if (phase === 'queued' && !stopAsked) end();
