@@ -65,7 +65,9 @@ inEachBrowser({ realSpeech: true }, (session) => {
     test('a press right after the page loads is spoken once the engine has its voices', (t) =>
       session.run(t, {}, async (app) => {
         await app.type('right away');
-        await speakToTheEnd(app, { timeout: 10000 });
+        // Listing 13,000 voices takes the engines 1–2 s, and over 10 s while the whole suite
+        // loads the machine; the speech layer waits 30 s for such a start.
+        await speakToTheEnd(app, { timeout: 30000 });
         const [entry] = await app.spy.log();
         assert.deepEqual(
           entry.events.map(({ type }) => type),
