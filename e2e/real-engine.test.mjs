@@ -62,8 +62,16 @@ inEachBrowser({ realSpeech: true }, (session) => {
         assert.ok(sound.loudSeconds > 0.3, `only ${sound.loudSeconds} s of sound`);
       }));
 
+    // The voice list then arrives whole, never in parts that could lack the language picked:
+    // no notice of a missing voice.
     test('a press right after the page loads is spoken once the engine has its voices', (t) =>
       session.run(t, {}, async (app) => {
+        await app.page.evaluate(() => {
+          window.__voiceCounts = [];
+          speechSynthesis.addEventListener('voiceschanged', () =>
+            window.__voiceCounts.push(speechSynthesis.getVoices().length),
+          );
+        });
         await app.type('right away');
         // Listing 13,000 voices takes the engines 1–2 s, and over 10 s while the whole suite
         // loads the machine; the speech layer waits 30 s for such a start.
@@ -73,6 +81,16 @@ inEachBrowser({ realSpeech: true }, (session) => {
           entry.events.map(({ type }) => type),
           ['start', 'end'],
         );
+        const counts = await app.page.evaluate(() => window.__voiceCounts);
+        const all = await app.page.evaluate(() => speechSynthesis.getVoices().length);
+        t.diagnostic(`${app.browserName}: voices listed ${counts.join(', ')}`);
+        assert.ok(all > 0, 'no voices');
+        assert.deepEqual(
+          counts.filter((count) => count > 0 && count < all),
+          [],
+          'a part of the list',
+        );
+        assert.deepEqual(await app.noticeLog(), []);
       }));
 
     test('a long text: Stop Convert mid-utterance silences it and returns to idle', (t) =>

@@ -51,6 +51,10 @@ inEachBrowser({ realSpeech: true }, (session) => {
           if (noVoiceIn(app, tag)) await pressWithoutVoice(app, tag);
           else await speakToTheEnd(app, { timeout: 2 * ANSWER_MS });
         }
+        // An engine with a voice for each language gives no notice of a missing one.
+        if (!SAMPLES.some(({ tag }) => noVoiceIn(app, tag))) {
+          assert.deepEqual(await app.noticeLog(), []);
+        }
 
         await app.pickLanguage('English');
         await app.type(LONG_TEXT);

@@ -1,6 +1,6 @@
-// Languages the device has a voice for, and those it has none for, on real engines: a
-// speech-dispatcher with flite alone speaks English only (as a desktop whose system speaks one
-// language); one with espeak-ng speaks all nine of the app's languages.
+// Languages the device has no voice for, on a real engine: a speech-dispatcher with flite
+// alone speaks English only, as a desktop whose system speaks one language. (With espeak-ng,
+// which speaks all nine, the soak and the real-engine tests see no notice.)
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -62,70 +62,6 @@ inEachBrowser({ realSpeech: 'flite' }, (session) => {
           );
           if (title === 'Japan') await app.shot('notice-no-voice-flite');
         }));
-    }
-  });
-});
-
-// WebKit speaks with its own flite, English alone, whatever speech-dispatcher has.
-const EVERY_LANGUAGE = 'WebKit lists English voices alone (its flite)';
-
-inEachBrowser({ realSpeech: true }, (session) => {
-  describe('an engine with a voice for every language', { concurrency: 1 }, () => {
-    // A press as soon as the page has loaded comes before the engine has listed its voices:
-    // spoken once it has them. The list then arrives whole, never in parts that could lack
-    // the language picked.
-    test(
-      'a press as soon as the page loaded: spoken, no notice; the voices come all at once',
-      session.only(['chromium', 'firefox'], EVERY_LANGUAGE),
-      (t) =>
-        session.run(t, {}, async (app) => {
-          await app.page.evaluate(() => {
-            window.__voiceCounts = [];
-            speechSynthesis.addEventListener('voiceschanged', () =>
-              window.__voiceCounts.push(speechSynthesis.getVoices().length),
-            );
-          });
-          await app.type('right away');
-          const listed = await app.page.evaluate(() => speechSynthesis.getVoices().length);
-          await app.start.click();
-          await app.expectState('speaking', { timeout: 10000 });
-          await app.expectState('idle', { timeout: 20000 });
-          const counts = await app.page.evaluate(() => window.__voiceCounts);
-          t.diagnostic(
-            `${app.browserName}: ${listed} voices at the press, then ${counts.join(', ')}`,
-          );
-          assert.ok(counts.length > 0, 'no voiceschanged');
-          const all = await app.page.evaluate(() => speechSynthesis.getVoices().length);
-          assert.ok(all > 100, `only ${all} voices`);
-          assert.deepEqual(
-            counts.filter((count) => count > 0 && count < all),
-            [],
-            'a part of the list',
-          );
-          assert.deepEqual(await app.noticeLog(), []);
-        }),
-    );
-
-    for (const { title, tag, text } of SAMPLES) {
-      test(
-        `${title} (${tag}), pressed as soon as the row is picked: spoken, no notice`,
-        session.only(['chromium', 'firefox'], EVERY_LANGUAGE),
-        (t) =>
-          session.run(t, {}, async (app) => {
-            await app.pickLanguage(title);
-            await app.type(text);
-            await app.start.click();
-            await app.expectState('speaking', { timeout: 10000 });
-            await app.expectState('idle', { timeout: 20000 });
-            const [entry] = await app.spy.log();
-            assert.equal(entry.lang, tag);
-            assert.deepEqual(
-              entry.events.map(({ type }) => type),
-              ['start', 'end'],
-            );
-            assert.deepEqual(await app.noticeLog(), []);
-          }),
-      );
     }
   });
 });
