@@ -283,7 +283,12 @@ inEachBrowser({ words: true }, (session) => {
         await handedOver(app, 2);
         assert.equal(await app.engine.cancels(), 1, 'the engine was not cleared first');
         await app.engine.fire(1, 'start');
-        await app.expectState('speaking');
+        // From the page's own log: this engine reports no words either, and under load the
+        // watch may give up on "hello" before a look at the buttons.
+        await eventually(async () => {
+          const speaking = (await app.stateLog()).filter(({ state }) => state === 'speaking');
+          assert.equal(speaking.length, 2, 'the second start was not shown');
+        });
         await app.engine.fire(1, 'end');
         await settlesIn(app, 'idle');
       }));
