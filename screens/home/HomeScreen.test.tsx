@@ -188,6 +188,11 @@ test.each([
     'c'.repeat(199) + '\uD800\uDFFF',
     'c'.repeat(199),
   ],
+  [
+    'a lone U+DBFF before U+E000 at the limit',
+    'c'.repeat(199) + '\uDBFF\uE000',
+    'c'.repeat(199) + '\uDBFF',
+  ],
 ])('keeps at most 200 characters: %s', async (_, input, kept) => {
   const user = await setup();
   expect(field()).toHaveProp('maxLength', 200);
