@@ -83,6 +83,20 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Imports in one order everywhere: Node's, then packages, then the app's other folders, then
+    // this folder's; each group alphabetical, a blank line between groups.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'tools/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
 import { glyphColor, glyphSize } from '../testing/glyphs';
+
 import { App } from './App';
 
 jest.mock('../platform/speech');

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 
 import { TabNavigation } from '../navigation/TabNavigation';
+
 import { SystemBars } from './SystemBars';
 
 export function App() {

@@ -4,6 +4,7 @@ import { Appearance, Text, useColorScheme, View } from 'react-native';
 import * as speech from '../platform/speech';
 import { showToast, ToastLayer } from '../platform/toast';
 import { drawnColours, freshScreen, speakingWithTheListOpen } from '../testing/colours';
+
 import { App } from './App';
 
 jest.mock('../platform/speech');

@@ -3,6 +3,7 @@ import { Appearance, Text, TextInput, useColorScheme } from 'react-native';
 
 import * as speech from '../platform/speech';
 import { drawnColours, freshScreen, speakingWithTheListOpen } from '../testing/colours';
+
 import { App } from './App';
 
 jest.mock('../platform/speech');

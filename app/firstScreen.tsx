@@ -2,6 +2,7 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import { TakeOver } from '../platform/startApp.web';
+
 import { App } from './App';
 
 export type FirstScreen = {

@@ -2,6 +2,7 @@ import { declareIconFonts } from '../platform/icons';
 import { registerOfflineWorker } from '../platform/offline';
 import { startApp } from '../platform/startApp';
 import { installNoticeLayer } from '../platform/toast';
+
 import { App } from './App';
 
 // Notices show above every screen, around App rather than inside its tree.

@@ -6,9 +6,11 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serveFolder } from '../tools/browser/server.mjs';
+
 import { exportBuild, makeEmptyProject, stopBuilds } from './build.mjs';
-import { bundleBySource, codeSize, shippedAssets } from './measure-size.mjs';
 import { countingProxy, lighthouseRuns, serveCompressed } from './lighthouse.mjs';
+import { bundleBySource, codeSize, shippedAssets } from './measure-size.mjs';
 import {
   answerTime,
   firstVisitBytes,
@@ -17,7 +19,6 @@ import {
   loadTime,
   typingProfile,
 } from './measure-web.mjs';
-import { serveFolder } from '../tools/browser/server.mjs';
 import { renderReport } from './report.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');

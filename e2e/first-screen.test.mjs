@@ -10,10 +10,11 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
+import { serveFolder } from '../tools/browser/server.mjs';
+
 import { browserSession, inEachBrowser } from './lib/browser.mjs';
 import { env } from './lib/env.mjs';
 import { eventually } from './lib/wait.mjs';
-import { serveFolder } from '../tools/browser/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/;

@@ -4,9 +4,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { serveFolder } from '../tools/browser/server.mjs';
+
 import { inEachBrowser } from './lib/browser.mjs';
 import { BROWSER_NAMES } from './lib/drivers.mjs';
 import { env } from './lib/env.mjs';
+import { startRecording } from './lib/sound.mjs';
 import {
   eventTime,
   idleOnceTheSoundEnded,
@@ -19,9 +22,7 @@ import {
   speakToTheEnd,
   voicesReady,
 } from './lib/speaking.mjs';
-import { startRecording } from './lib/sound.mjs';
 import { eventually, sleep } from './lib/wait.mjs';
-import { serveFolder } from '../tools/browser/server.mjs';
 
 // How each engine ends the utterance that cancel() cuts short.
 const STOP_EVENTS = {

@@ -9,6 +9,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveFolder } from '../tools/browser/server.mjs';
+
 import { missingPackages, processesMarked, startService } from './lib/services.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -15,13 +15,14 @@ import { Blob as FontBlob, Face, Font } from 'harfbuzzjs';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
+import { CHROMIUM, CHROMIUM_FLAGS } from '../tools/browser/chromium.mjs';
+import { serveFolder } from '../tools/browser/server.mjs';
+import { makeProjectCopy } from '../tools/project.mjs';
+
 import { App, PHONE } from './lib/app.mjs';
 import { browserSession } from './lib/browser.mjs';
 import { env } from './lib/env.mjs';
 import { eventually } from './lib/wait.mjs';
-import { CHROMIUM, CHROMIUM_FLAGS } from '../tools/browser/chromium.mjs';
-import { serveFolder } from '../tools/browser/server.mjs';
-import { makeProjectCopy } from '../tools/project.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Installability, the service worker and the policy are checked where Playwright and CDP reach.

@@ -1,13 +1,14 @@
-import { createTabNavigator } from '../navigation/createTabNavigator';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { createTabNavigator } from '../navigation/createTabNavigator';
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';
 import type { ShareOutcome } from '../platform/share.types';
 import { showToast } from '../platform/toast';
 import { glyphColor, glyphSize } from '../testing/glyphs';
+
 import { handleShareApp, HomeHeader } from './HomeHeader';
 import { shareText, storeLink } from './shareText';
 

@@ -1,10 +1,11 @@
-import { colors } from '../app/colors';
-import { AntDesign } from '../platform/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../app/colors';
 import { showAlert } from '../platform/alert';
+import { AntDesign } from '../platform/icons';
 import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
+
 import { shareText } from './shareText';
 
 const NO_MESSAGE = 'Sharing did not work. Please try again.';

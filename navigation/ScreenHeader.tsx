@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createdStyle } from '../platform/createdStyle';
+
 import { headerEdge } from './headerEdge';
 
 type ScreenHeaderProps = {

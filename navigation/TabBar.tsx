@@ -8,8 +8,9 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabNavigationEventMap, TabNavigationOptions } from './createTabNavigator';
 import { createdStyle } from '../platform/createdStyle';
+
+import type { TabNavigationEventMap, TabNavigationOptions } from './createTabNavigator';
 
 type TabBarProps = {
   state: TabNavigationState<ParamListBase>;

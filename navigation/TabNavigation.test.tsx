@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { glyphColor, glyphSize } from '../testing/glyphs';
+
 import { TabIcon } from './TabNavigation';
 
 test.each([

@@ -1,8 +1,8 @@
 import { colors } from '../app/colors';
-import { AntDesign } from '../platform/icons';
-
 import { HomeHeader } from '../header/HomeHeader';
+import { AntDesign } from '../platform/icons';
 import { HomeScreen } from '../screens/home/HomeScreen';
+
 import { createTabNavigator, type TabNavigationOptions } from './createTabNavigator';
 
 const Tab = createTabNavigator();

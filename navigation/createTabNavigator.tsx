@@ -17,6 +17,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createdStyle } from '../platform/createdStyle';
+
 import { InsetsProvider } from './InsetsProvider';
 import { ScreenHeader } from './ScreenHeader';
 import { TabBar } from './TabBar';

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../app/colors';
+
 import { createNoticeQueue, durationMs, type Notice, type NoticeDuration } from './noticeQueue';
 
 let present: ((text: string, duration: NoticeDuration) => void) | undefined;

@@ -1,4 +1,5 @@
 import { colors } from '../app/colors';
+
 import {
   createNoticeQueue,
   durationMs,

@@ -4,8 +4,8 @@
 // WebKit (WebKitGTK's MiniBrowser) by WebKitWebDriver over plain WebDriver (webdriver.mjs),
 // both seen through the same Playwright calls (puppeteer-page.mjs).
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -13,6 +13,7 @@ import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { CHROMIUM, CHROMIUM_FLAGS } from '../../tools/browser/chromium.mjs';
 import { firefoxLaunchOptions } from '../../tools/browser/firefox.mjs';
+
 import { env } from './env.mjs';
 import { countLiveInstances, keepPageReports } from './page-scripts.mjs';
 import { PuppeteerPage } from './puppeteer-page.mjs';

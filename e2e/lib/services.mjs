@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { CHROMIUM } from '../../tools/browser/chromium.mjs';
 import { FIREFOX } from '../../tools/browser/firefox.mjs';
+
 import { sleep } from './wait.mjs';
 
 // Debian's library folder for this machine's architecture.

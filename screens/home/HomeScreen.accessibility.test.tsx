@@ -5,6 +5,7 @@ import { HomeHeader } from '../../header/HomeHeader';
 import { passFocus } from '../../platform/focus';
 import * as speech from '../../platform/speech';
 import { glyphSize } from '../../testing/glyphs';
+
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');

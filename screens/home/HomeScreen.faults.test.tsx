@@ -6,6 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { shareMessage } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { fakeEngine, type EngineOptions } from '../../testing/speechEngine';
+
 import { HomeScreen } from './HomeScreen';
 
 // The engine behind platform/speech is faked, so each fault passes through the real speech

@@ -9,6 +9,7 @@ import type { ShareOutcome } from '../../platform/share.types';
 import { showToast } from '../../platform/toast';
 import { glyphColor } from '../../testing/glyphs';
 import { fakeEngine, type EngineOptions } from '../../testing/speechEngine';
+
 import { HomeScreen } from './HomeScreen';
 import { languages } from './languages';
 

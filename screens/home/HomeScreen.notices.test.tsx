@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import * as speech from '../../platform/speech';
 import { showToast } from '../../platform/toast';
+
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import * as speech from '../../platform/speech';
 import { glyphColor } from '../../testing/glyphs';
+
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');

@@ -1,17 +1,18 @@
-import { buttonColors, colors } from '../../app/colors';
-import { AntDesign, FontAwesome } from '../../platform/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { buttonColors, colors } from '../../app/colors';
 import { passFocus } from '../../platform/focus';
+import { AntDesign, FontAwesome } from '../../platform/icons';
 import * as speech from '../../platform/speech';
 import { showToast } from '../../platform/toast';
+
 import { LanguageAccordion } from './LanguageAccordion';
-import { OutlineButton } from './OutlineButton';
 import { languageName } from './languages';
+import { OutlineButton } from './OutlineButton';
 import { withPlaceholderColor } from './placeholderColor';
-import { limitText, MAX_TEXT_LENGTH } from './text';
 import { ScrollingScreen } from './ScrollingScreen';
+import { limitText, MAX_TEXT_LENGTH } from './text';
 import { TextLanguage } from './TextLanguage';
 import { VoiceSetting } from './VoiceSetting';
 

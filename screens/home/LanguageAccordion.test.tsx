@@ -2,6 +2,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { Image, StyleSheet } from 'react-native';
 
 import * as speech from '../../platform/speech';
+
 import { glossyFlag } from './Flag';
 import { HomeScreen } from './HomeScreen';
 import { LanguageAccordion } from './LanguageAccordion';

@@ -1,9 +1,10 @@
-import { colors } from '../../app/colors';
-import { AntDesign } from '../../platform/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../app/colors';
 import { passFocus } from '../../platform/focus';
+import { AntDesign } from '../../platform/icons';
+
 import { Flag } from './Flag';
 import { countryName, languages } from './languages';
 

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/colors';
+
 import { useKeyboardOverlap } from './useKeyboardOverlap';
 
 type ScrollingScreenProps = { children: ReactNode };
