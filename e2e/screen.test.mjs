@@ -272,10 +272,11 @@ inEachBrowser({ words: true }, (session) => {
           ]),
         );
         await app.expectState('idle', { timeout: 6000 });
+        // From the page's own log too: under load the notice may have come and gone already.
         await eventually(async () =>
-          assert.equal(
-            await app.notice.textContent(),
-            'The speech service is not answering. Please try again.',
+          assert.deepEqual(
+            (await app.noticeLog()).map(({ text }) => text),
+            ['The speech service is not answering. Please try again.'],
           ),
         );
         assert.equal(await app.engine.cancels(), 0);
