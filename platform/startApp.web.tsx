@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
 // The exported page carries the first screen, drawn at build time (tools/prerender.mjs), in a
@@ -34,6 +34,13 @@ export function startApp(App: ComponentType): void {
       <App />
     </TakeOver>
   );
-  if (root.hasChildNodes()) hydrateRoot(root, element);
-  else createRoot(root).render(element);
+  if (!root.hasChildNodes()) {
+    createRoot(root).render(element);
+    return;
+  }
+  // As a transition, the take-over yields to the browser every few milliseconds instead of
+  // holding the page in one long task.
+  startTransition(() => {
+    hydrateRoot(root, element);
+  });
 }
