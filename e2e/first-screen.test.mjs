@@ -17,19 +17,21 @@ import { env } from './lib/env.mjs';
 import { eventually } from './lib/wait.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SCRIPT = /<script src="([^"]+)" defer><\/script>/;
+const PRELOAD = /<link rel="preload" href="([^"]+)" as="script" \/>/;
+const START = /<script>[\s\S]*?<\/script>/;
 
-// The build with its page's one script taken out: what a browser shows before the script has
-// arrived, or with scripts off. A test puts the script back to let the app take over.
+// The build with the page's script that starts the app taken out: what a browser shows before
+// the app's script has run, or with scripts off. A test adds the app's script to let it take over.
 let scriptless;
 let bundle;
 before(async () => {
   const folder = await mkdtemp(join(env.runtimeDir, 'scriptless-'));
   await cp(env.webDir, folder, { recursive: true });
   const page = await readFile(join(folder, 'index.html'), 'utf8');
-  bundle = SCRIPT.exec(page)?.[1];
-  assert.ok(bundle, 'the page has no deferred script');
-  await writeFile(join(folder, 'index.html'), page.replace(SCRIPT, ''));
+  bundle = PRELOAD.exec(page)?.[1];
+  assert.ok(bundle, 'the page preloads no script');
+  assert.match(page, START, 'the page has no script that starts the app');
+  await writeFile(join(folder, 'index.html'), page.replace(START, ''));
   const server = await serveFolder(folder);
   scriptless = {
     url: server.url,
@@ -40,6 +42,36 @@ before(async () => {
   };
 });
 after(() => scriptless?.stop());
+
+/** Notes when the app's script is added to the page, and when the page was first painted. */
+function watchAppScript() {
+  new MutationObserver((records, observer) => {
+    for (const { addedNodes } of records) {
+      for (const node of addedNodes) {
+        if (node.nodeName !== 'SCRIPT' || !node.src) continue;
+        window.appScriptAddedAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// Browsers the page's own script may find itself in.
+const outOfSight = [
+  [
+    () => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+    },
+  ],
+];
+const noPaintReports = [
+  [
+    () => {
+      Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => [] });
+    },
+  ],
+];
 
 const rootIsInert = (page) => page.evaluate(() => document.getElementById('root').inert);
 
@@ -89,6 +121,31 @@ inEachBrowser({}, (session) => {
       await app.type('hello');
       assert.equal(await app.field.inputValue(), 'hello');
     }));
+
+  test('the page runs the app once its screen has been painted', (t) =>
+    session.run(t, { pageScripts: [[watchAppScript]] }, async ({ page }) => {
+      const { added, painted } = await page.evaluate(() => ({
+        added: window.appScriptAddedAt,
+        painted: performance
+          .getEntriesByType('paint')
+          .find(({ name }) => name === 'first-contentful-paint')?.startTime,
+      }));
+      assert.ok(added !== undefined, 'the script of the app was never added');
+      if (painted !== undefined)
+        assert.ok(added >= painted, `added at ${added}, painted at ${painted}`);
+    }));
+
+  for (const [name, pageScripts] of [
+    ['out of sight, where nothing is painted', outOfSight],
+    ['in a browser that reports no paints', noPaintReports],
+  ]) {
+    test(`the page runs the app ${name}`, (t) =>
+      // App.open waits for the take-over.
+      session.run(t, { pageScripts }, async (app) => {
+        await app.type('hello');
+        assert.equal(await app.field.inputValue(), 'hello');
+      }));
+  }
 });
 
 // React's development build checks every attribute of the markup it takes over, and says so

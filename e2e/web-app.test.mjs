@@ -170,18 +170,23 @@ describe('Content-Security-Policy', () => {
         return [name, sources];
       }),
     );
+    const hashOf = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     // Each inline style of the page by its hash (react-native-web's sheet for the screen drawn
     // at build time, the icon fonts' faces, the root element's reset), and the hash of an empty
     // style element, which react-native-web and expo-font fill through the CSSOM.
     const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => text);
     assert.equal(styles.length, 3, 'the sheet, the fonts and the reset');
-    const hashes = styles.map(
-      (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
-    );
+    // The one inline script, which starts the app's own after the first paint, by its hash.
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
+    assert.equal(scripts.length, 1, 'the script that starts the app');
     assert.deepEqual(directives, {
       'default-src': ["'none'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", ...hashes],
+      'script-src': ["'self'", ...scripts.map(hashOf)],
+      'style-src': [
+        "'self'",
+        "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+        ...styles.map(hashOf),
+      ],
       'img-src': ["'self'"],
       'font-src': ["'self'"],
       'connect-src': ["'self'"],
@@ -195,7 +200,7 @@ describe('Content-Security-Policy', () => {
       html.indexOf('Content-Security-Policy') < html.indexOf('<link'),
       'policy after a link',
     );
-    assert.doesNotMatch(html, /<script(?![^>]*\ssrc=)[^>]*>/, 'an inline script');
+    assert.equal(html.match(/<script\b/g).length, 1, 'a script beside the one that starts the app');
     assert.doesNotMatch(html, /<[^>]+\sstyle=/, 'a style attribute');
   });
 

@@ -18,19 +18,17 @@ const ICON_BACKGROUND = '#E6F4FE';
 const WORKER = 'sw.js';
 const HANDOFF = 'sw-handoff.js';
 
+const hashOf = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 // react-native-web and expo-font add empty <style> elements and fill them through the CSSOM,
 // which a policy does not govern; an empty element still needs a source, the hash of ''.
-const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+const EMPTY_STYLE = hashOf('');
 
-/** The page's policy: the app's own origin only, and the page's own inline style by hash. */
-function contentSecurityPolicy(inlineStyles) {
-  const styleHashes = inlineStyles.map(
-    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
-  );
+/** The page's policy: the app's own origin only, and the page's own inline code by hash. */
+function contentSecurityPolicy({ inlineScripts, inlineStyles }) {
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    `style-src 'self' ${[EMPTY_STYLE, ...styleHashes].join(' ')}`,
+    ["script-src 'self'", ...inlineScripts.map(hashOf)].join(' '),
+    ["style-src 'self'", EMPTY_STYLE, ...inlineStyles.map(hashOf)].join(' '),
     "img-src 'self'",
     "font-src 'self'",
     "connect-src 'self'",
@@ -53,18 +51,52 @@ async function iconFonts(outDir) {
   });
 }
 
+const BUNDLE = /<script src="([^"]+)" defer><\/script>/;
+
+// Runs the app's script once the drawn screen is on the display. A deferred script may run
+// before the first paint when it arrives fast, and a slow phone would then show nothing
+// until the script has run and taken the screen over (a few hundred milliseconds); the
+// preload in the head fetches it as early as the deferred script was. The paint is on the
+// display when the browser reports it (a frame may pass between painting and showing it);
+// a browser that does not report paints runs the script after the next frame, and a page
+// out of sight, which paints nothing, at once.
+const startAfterPaint = (src) =>
+  `(function () {
+      var script = document.createElement('script');
+      script.src = ${JSON.stringify(src)};
+      var started = false;
+      function start() {
+        if (started) return;
+        started = true;
+        document.body.appendChild(script);
+      }
+      var reported = typeof PerformanceObserver === 'function' &&
+        (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+      if (document.visibilityState !== 'visible') return start();
+      document.addEventListener('visibilitychange', start, { once: true });
+      if (!reported) return requestAnimationFrame(function () { setTimeout(start, 0); });
+      new PerformanceObserver(function (list, observer) {
+        observer.disconnect();
+        setTimeout(start, 0);
+      }).observe({ type: 'paint', buffered: true });
+    })();`;
+
 /**
  * Puts the first screen drawn at build time into the exported page: its markup in the root,
  * marked `inert` until the app has taken it over (platform/startApp.web.tsx), the style
- * sheet it uses, and the icon fonts' faces its glyphs are drawn in.
+ * sheet it uses, the icon fonts' faces its glyphs are drawn in, and the app's script run
+ * after the screen's first paint.
  */
 async function drawFirstScreen(outDir, { html, sheet }) {
   const path = join(outDir, 'index.html');
   const page = await readFile(path, 'utf8');
   const root = '<div id="root"></div>';
   const head = '<style id="expo-reset">';
-  if (!page.includes(root) || !page.includes(head)) {
-    throw new Error(`${path} has no empty #root or no #expo-reset style to draw the screen by`);
+  const bundle = BUNDLE.exec(page)?.[1];
+  if (!page.includes(root) || !page.includes(head) || !bundle) {
+    throw new Error(
+      `${path} has no empty #root, no #expo-reset style or no deferred script to draw the screen by`,
+    );
   }
   // The element and rule expo-font and platform/fontFaces.web.ts look for before they add one.
   const faces = (await iconFonts(outDir))
@@ -74,31 +106,38 @@ async function drawFirstScreen(outDir, { html, sheet }) {
     .join('');
   const styles =
     `<style id="${sheet.id}">${sheet.textContent}</style>\n    ` +
-    `<style id="expo-generated-fonts">${faces}</style>\n    `;
+    `<style id="expo-generated-fonts">${faces}</style>\n    ` +
+    `<link rel="preload" href="${bundle}" as="script" />\n    `;
   await writeFile(
     path,
     page
       .replace(head, () => styles + head)
-      .replace(root, () => `<div id="root" inert>${html}</div>`),
+      .replace(root, () => `<div id="root" inert>${html}</div>`)
+      .replace(BUNDLE, () => `<script>\n    ${startAfterPaint(bundle)}\n  </script>`),
   );
 }
 
-/** Adds the policy to the exported page; refuses a page with inline scripts or handlers. */
+const contentsOf = (html, tag) =>
+  [...html.matchAll(new RegExp(`<${tag}\\b(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi'))].map(
+    ([, text]) => text,
+  );
+
+/**
+ * Adds the policy to the exported page, which lets its own inline scripts and styles run by
+ * their hashes; refuses a page with event handlers or style attributes, which no hash allows.
+ */
 async function lockPage(outDir) {
   const path = join(outDir, 'index.html');
   const html = await readFile(path, 'utf8');
-  const inlineScripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>/gi)];
   const handlers = [...html.matchAll(/<[^>]+\son[a-z]+\s*=/gi)];
   const styleAttributes = [...html.matchAll(/<[^>]+\sstyle\s*=/gi)];
-  if (inlineScripts.length + handlers.length + styleAttributes.length > 0) {
-    throw new Error(
-      `${path} has inline scripts, event handlers or style attributes, which its policy refuses`,
-    );
+  if (handlers.length + styleAttributes.length > 0) {
+    throw new Error(`${path} has event handlers or style attributes, which its policy refuses`);
   }
-  const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    ([, text]) => text,
-  );
-  const policy = contentSecurityPolicy(inlineStyles);
+  const policy = contentSecurityPolicy({
+    inlineScripts: contentsOf(html, 'script'),
+    inlineStyles: contentsOf(html, 'style'),
+  });
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error(`${path} has no <meta charset="utf-8">`);
   // Right after the charset, before anything the policy governs.
@@ -118,6 +157,7 @@ const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
 const drawIcon = (size) =>
   sharp(APP_ICON).resize(size, size, { fit: 'contain', background: CLEAR });
 const FAVICON_SIZE = 32;
+const FAVICON = 'favicon.ico';
 
 /** An .ico file holding one PNG image, as every current browser reads it. */
 function icoOf(png, size) {
@@ -136,21 +176,53 @@ function icoOf(png, size) {
   return Buffer.concat([header, png]);
 }
 
-/** The manifest's icons and the favicon, drawn from the app's own icon. */
+/**
+ * Writes `bytes` under a name that carries their hash, as the bundler names its files: the
+ * worker then takes its copy from the browser's cache when the browser has fetched the file
+ * already (for the manifest, or as the page's icon), and a new picture gets a new name.
+ * Returns the file's path on the site.
+ */
+async function writeHashed(outDir, folder, name, extension, bytes) {
+  const hash = createHash('md5').update(bytes).digest('hex');
+  const file = `${name}.${hash}.${extension}`;
+  await writeFile(join(outDir, folder, file), bytes);
+  return `/${folder ? `${folder}/` : ''}${file}`;
+}
+
+/**
+ * The manifest's icons and the favicon, drawn from the app's own icon, under hashed names that
+ * the manifest and the page name. `/favicon.ico` stays for what asks a site for it by name.
+ */
 async function writeIcons(outDir) {
-  const icons = join(outDir, 'icons');
-  await mkdir(icons, { recursive: true });
-  await writeFile(join(icons, 'icon-192.png'), await asPalettePng(drawIcon(192)));
-  await writeFile(join(icons, 'icon-512.png'), await asPalettePng(drawIcon(512)));
+  await mkdir(join(outDir, 'icons'), { recursive: true });
+  const icon = (name, png) => writeHashed(outDir, 'icons', name, 'png', png);
   // A maskable icon is cut to the platform's shape, which keeps at least the inner 80 %: the
   // artwork goes there, on its own background colour.
   const maskable = sharp({
     create: { width: 512, height: 512, channels: 4, background: ICON_BACKGROUND },
   }).composite([{ input: await drawIcon(410).png().toBuffer(), left: 51, top: 51 }]);
-  await writeFile(join(icons, 'maskable-512.png'), await asPalettePng(maskable));
   // In place of the one expo export writes from its own image, at 14 KB.
-  const favicon = await asPalettePng(drawIcon(FAVICON_SIZE));
-  await writeFile(join(outDir, 'favicon.ico'), icoOf(favicon, FAVICON_SIZE));
+  const favicon = icoOf(await asPalettePng(drawIcon(FAVICON_SIZE)), FAVICON_SIZE);
+  await writeFile(join(outDir, FAVICON), favicon);
+  const renamed = {
+    '/icons/icon-192.png': await icon('icon-192', await asPalettePng(drawIcon(192))),
+    '/icons/icon-512.png': await icon('icon-512', await asPalettePng(drawIcon(512))),
+    '/icons/maskable-512.png': await icon('maskable-512', await asPalettePng(maskable)),
+    [`/${FAVICON}`]: await writeHashed(outDir, '', 'favicon', 'ico', favicon),
+  };
+  const named = new Set();
+  for (const file of ['index.html', 'manifest.webmanifest']) {
+    const path = join(outDir, file);
+    let text = await readFile(path, 'utf8');
+    for (const [from, to] of Object.entries(renamed)) {
+      if (!text.includes(`"${from}"`)) continue;
+      text = text.replaceAll(`"${from}"`, `"${to}"`);
+      named.add(from);
+    }
+    await writeFile(path, text);
+  }
+  const unnamed = Object.keys(renamed).filter((path) => !named.has(path));
+  if (unnamed.length > 0) throw new Error(`neither page nor manifest names ${unnamed.join(', ')}`);
 }
 
 let workbox;
@@ -182,7 +254,8 @@ async function writeWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,ttf,png,ico,webmanifest}'],
-    globIgnores: [WORKER, HANDOFF, '**/*.map'],
+    // The page names the favicon by its hashed name.
+    globIgnores: [WORKER, HANDOFF, FAVICON, '**/*.map'],
     swDest: join(outDir, WORKER),
     // Metro and the asset export put a content hash in these names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
@@ -199,12 +272,33 @@ async function writeWorker(outDir) {
   return { count, size };
 }
 
+// Chromium compiles every function of a script that opens with this comment on a background
+// thread while the script downloads, instead of each one on the main thread the first time it
+// runs; nearly all of the app's script runs at start-up. Other engines read a comment.
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
+
+/** Opens each of the export's scripts with the hint, and moves their source maps a line down. */
+async function hintEagerCompile(outDir) {
+  const folder = join(outDir, '_expo/static/js/web');
+  for (const name of await readdir(folder)) {
+    const path = join(folder, name);
+    if (name.endsWith('.js')) {
+      await writeFile(path, COMPILE_EAGERLY + (await readFile(path, 'utf8')));
+    } else if (name.endsWith('.js.map')) {
+      const map = JSON.parse(await readFile(path, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      await writeFile(path, JSON.stringify(map));
+    }
+  }
+}
+
 /**
  * Makes a finished `expo export --platform web` folder an installable, offline web app, its
  * page carrying `firstScreen` (tools/prerender.mjs) when given.
  */
 export async function finishWebExport(outDir, firstScreen) {
   if (firstScreen) await drawFirstScreen(outDir, firstScreen);
+  await hintEagerCompile(outDir);
   await writeIcons(outDir);
   const policy = await lockPage(outDir);
   const precache = await writeWorker(outDir);

@@ -72,7 +72,8 @@ export class App {
    * lists); 'real' leaves the browser's own in place, with a spy. device: Playwright's device
    * settings (viewport, deviceScaleFactor, isMobile, hasTouch). url: where the app is served.
    * takenOver: wait until the app has taken over the screen the page carries (its root no
-   * longer inert); a page that never runs the app's script passes false.
+   * longer inert); a page that never runs the app's script passes false. pageScripts: more
+   * scripts ([function, argument]) run in the page before its own.
    */
   static async open(
     browser,
@@ -85,11 +86,12 @@ export class App {
       url = env.baseUrl,
       context,
       takenOver = true,
+      pageScripts = [],
     } = {},
   ) {
     const problems = [];
     const dialogs = [];
-    const scripts = [[reportPolicyViolations]];
+    const scripts = [[reportPolicyViolations], ...pageScripts];
     if (engine === 'recorded') scripts.push([installRecordingEngine, { words, voices }]);
     if (engine === 'real') scripts.push([installEngineSpy]);
     scripts.push([share === 'controlled' ? installShareSheet : removeShareSheet]);
