@@ -34,6 +34,12 @@ const MARKERS = {
   app: 'textarea[aria-label="Text to speak"]',
   empty: '[data-testid="empty-root"]',
 };
+// Each marks the moment its app runs: the app's screen drawn by the page comes to life once
+// its root is no longer inert, after the app's script has run and taken it over.
+const STARTED = {
+  app: `#root:not([inert]) ${MARKERS.app}`,
+  empty: MARKERS.empty,
+};
 const FIELD = 'Text to speak';
 // The first click that answers: the language chooser opens its list; from the moment the
 // screen's heading is on the page.
@@ -166,7 +172,7 @@ async function browse(builds) {
   for (let round = 0; round < HEAP_LOADS; round++) {
     const order = round % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
     for (const name of order) {
-      heap[name].push(await heapAfterStartup(browser, servers[name].url, MARKERS[name]));
+      heap[name].push(await heapAfterStartup(browser, servers[name].url, STARTED[name]));
     }
     log(`JS heap after start-up: ${round + 1} of ${HEAP_LOADS} loads each`);
   }
