@@ -280,7 +280,9 @@ const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
 /** Opens each of the export's scripts with the hint, and moves their source maps a line down. */
 async function hintEagerCompile(outDir) {
   const folder = join(outDir, '_expo/static/js/web');
-  for (const name of await readdir(folder)) {
+  const names = await readdir(folder);
+  if (!names.some((name) => name.endsWith('.js'))) throw new Error(`${folder} has no script`);
+  for (const name of names) {
     const path = join(folder, name);
     if (name.endsWith('.js')) {
       await writeFile(path, COMPILE_EAGERLY + (await readFile(path, 'utf8')));
