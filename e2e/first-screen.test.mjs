@@ -72,6 +72,13 @@ const noPaintReports = [
     },
   ],
 ];
+const paintReportNeverComes = [
+  [
+    () => {
+      PerformanceObserver.prototype.observe = () => {};
+    },
+  ],
+];
 
 const rootIsInert = (page) => page.evaluate(() => document.getElementById('root').inert);
 
@@ -138,6 +145,7 @@ inEachBrowser({}, (session) => {
   for (const [name, pageScripts] of [
     ['out of sight, where nothing is painted', outOfSight],
     ['in a browser that reports no paints', noPaintReports],
+    ['when the report of its paint never comes', paintReportNeverComes],
   ]) {
     test(`the page runs the app ${name}`, (t) =>
       // App.open waits for the take-over.

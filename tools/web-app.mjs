@@ -58,8 +58,8 @@ const BUNDLE = /<script src="([^"]+)" defer><\/script>/;
 // until the script has run and taken the screen over (a few hundred milliseconds); the
 // preload in the head fetches it as early as the deferred script was. The paint is on the
 // display when the browser reports it (a frame may pass between painting and showing it);
-// a browser that does not report paints runs the script after the next frame, and a page
-// out of sight, which paints nothing, at once.
+// a browser that does not report paints runs the script after the next frame, a page out of
+// sight, which paints nothing, at once, and a report that never comes holds it 2 s at most.
 const startAfterPaint = (src) =>
   `(function () {
       var script = document.createElement('script');
@@ -75,6 +75,7 @@ const startAfterPaint = (src) =>
       if (document.visibilityState !== 'visible') return start();
       document.addEventListener('visibilitychange', start, { once: true });
       if (!reported) return requestAnimationFrame(function () { setTimeout(start, 0); });
+      setTimeout(start, 2000);
       new PerformanceObserver(function (list, observer) {
         observer.disconnect();
         setTimeout(start, 0);
