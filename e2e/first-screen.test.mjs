@@ -31,7 +31,8 @@ before(async () => {
   bundle = PRELOAD.exec(page)?.[1];
   assert.ok(bundle, 'the page preloads no script');
   assert.match(page, START, 'the page has no script that starts the app');
-  await writeFile(join(folder, 'index.html'), page.replace(START, ''));
+  // Without the preload too: a script preloaded and never run is a console warning.
+  await writeFile(join(folder, 'index.html'), page.replace(START, '').replace(PRELOAD, ''));
   const server = await serveFolder(folder);
   scriptless = {
     url: server.url,
