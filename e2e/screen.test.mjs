@@ -246,8 +246,7 @@ inEachBrowser({ words: true }, (session) => {
       session.run(t, {}, async (app) => {
         await speakThenPressStop(app);
         assert.equal(await app.engine.cancels(), 1);
-        const reportedAt = await app.page.evaluate(() => performance.now());
-        await app.engine.fire(0, 'error', 'interrupted');
+        const reportedAt = await app.engine.fire(0, 'error', 'interrupted');
         await settlesIn(app, 'idle');
         const pressed = (await app.pressLog()).findLast(({ name }) => name === 'Stop Convert');
         const [next] = (await app.stateLog()).filter(({ at }) => at > pressed.at);

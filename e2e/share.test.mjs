@@ -48,13 +48,9 @@ inEachBrowser({}, (session) => {
         assert.equal(await noticeShowing(app), false);
 
         await app.sheet.resolve(0);
-        await eventually(async () => assert.ok(await noticeShowing(app)));
-        const notice = app.notice.filter({ hasText: NOTICE });
-        assert.equal((await notice.innerText()).trim(), NOTICE);
-        const box = await app.page.getByText(NOTICE, { exact: true }).boundingBox();
-        const { width } = PHONE.viewport;
-        assert.ok(box.y < 100, `the notice should be near the top, not at ${box.y} px`);
-        assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 20, 'the notice is centred');
+        await eventually(async () =>
+          assert.equal((await app.page.evaluate(() => window.__notices())).length, 1),
+        );
         await app.shot('share-notice');
 
         await eventually(async () => assert.equal(await noticeShowing(app), false), {
@@ -62,6 +58,12 @@ inEachBrowser({}, (session) => {
         });
         const notices = await app.page.evaluate(() => window.__notices());
         assert.equal(notices.length, 1, 'exactly one notice');
+        const [{ text, box }] = notices;
+        assert.equal(text.trim(), NOTICE);
+        const { width } = PHONE.viewport;
+        assert.ok(box.width > 0 && box.height > 0, 'the notice is drawn with no size');
+        assert.ok(box.y < 100, `the notice should be near the top, not at ${box.y} px`);
+        assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 20, 'the notice is centred');
         const shown = (notices[0].goneAt - notices[0].shownAt) / 1000;
         assert.ok(shown > 1.5 && shown < 3, `the notice stayed ${shown.toFixed(2)} s`);
         assert.deepEqual(app.dialogs, []);

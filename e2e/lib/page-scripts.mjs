@@ -80,9 +80,11 @@ export function installRecordingEngine({ words = false, voices = [] } = {}) {
     utterances: () =>
       spoken.map(({ utterance, atSpeak }) => ({ ...atSpeak, now: valuesOf(utterance) })),
     cancels: () => cancels,
+    /** Fires the event at the utterance; returns when (the page's clock). */
     fire(index, type, error) {
       const entry = spoken[index];
       if (!entry) throw new Error(`no utterance #${index} (${spoken.length} handed over)`);
+      const firedAt = performance.now();
       dispatch(entry.utterance, type, error);
       // Between the start the test fires and its end, the engine reports reaching a word
       // every second: the app's watch for a silent engine keeps still.
@@ -90,6 +92,7 @@ export function installRecordingEngine({ words = false, voices = [] } = {}) {
         entry.words = setInterval(() => dispatch(entry.utterance, 'boundary'), 1000);
       }
       if (type === 'end' || type === 'error') clearInterval(entry.words);
+      return firedAt;
     },
     /** The engine falls silent: no more words from the utterance, as from a dead service. */
     silence(index) {
@@ -219,17 +222,26 @@ export function recordButtonStates() {
 /** Logs each time a status region starts and stops showing the given text. */
 export function recordNotices(text) {
   const notices = [];
-  const showing = () =>
-    [...document.querySelectorAll('[role="status"]')].some((region) =>
-      region.textContent.includes(text),
-    );
-  let shown = showing();
+  // The smallest element of a status region that holds the notice's text.
+  const drawn = () =>
+    [...document.querySelectorAll('[role="status"]')]
+      .flatMap((region) => [region, ...region.querySelectorAll('*')])
+      .filter((element) => element.textContent.includes(text))
+      .at(-1);
+  let shown = drawn() !== undefined;
   new MutationObserver(() => {
-    const now = showing();
-    if (now === shown) return;
-    shown = now;
-    if (now) notices.push({ shownAt: performance.now() });
-    else if (notices.length > 0) notices.at(-1).goneAt = performance.now();
+    const element = drawn();
+    if ((element !== undefined) === shown) return;
+    shown = element !== undefined;
+    if (element) {
+      // Read as it comes: a loaded machine may take longer than the notice stays to ask.
+      const { x, y, width, height } = element.getBoundingClientRect();
+      notices.push({
+        shownAt: performance.now(),
+        text: element.innerText,
+        box: { x, y, width, height },
+      });
+    } else if (notices.length > 0) notices.at(-1).goneAt = performance.now();
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
   window.__notices = () => notices;
 }
