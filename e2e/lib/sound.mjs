@@ -102,33 +102,50 @@ class Sound {
   }
 
   /**
-   * The voice's median fundamental frequency in Hz: for each loud 40 ms window, the lag of
-   * the strongest autocorrelation between 60 and 400 Hz, kept where it is clearly periodic.
+   * The voice's fundamental frequency in Hz: the lowest clear peak, between 60 and 400 Hz, of
+   * the spectrum averaged over the loud 60 ms windows. A voice whose second harmonic is
+   * stronger than its fundamental (flite's at a low pitch) repeats itself more closely at half
+   * its period than at its period within a window, which fooled a search for each window's
+   * strongest period into an octave too high; its fundamental still stands in the spectrum.
    */
   get pitchHz() {
-    const window = 2 * FRAME;
-    const minLag = Math.floor(RATE / 400);
-    const maxLag = Math.ceil(RATE / 60);
-    const estimates = [];
-    for (let at = 0; at + window + maxLag <= this.samples.length; at += FRAME) {
+    const window = 3 * FRAME;
+    const frequencies = [];
+    for (let f = 60; f <= 400; f += 2) frequencies.push(f);
+    const hann = Float64Array.from(
+      { length: window },
+      (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (window - 1)),
+    );
+    const waves = frequencies.map((f) => {
+      const step = (2 * Math.PI * f) / RATE;
+      return {
+        cos: Float64Array.from({ length: window }, (_, i) => hann[i] * Math.cos(step * i)),
+        sin: Float64Array.from({ length: window }, (_, i) => hann[i] * Math.sin(step * i)),
+      };
+    });
+    const power = new Float64Array(frequencies.length);
+    let loud = 0;
+    for (let at = 0; at + window <= this.samples.length; at += FRAME) {
       let energy = 0;
-      for (let i = at; i < at + window; i += 1) energy += this.samples[i] ** 2;
+      for (let i = 0; i < window; i += 1) energy += this.samples[at + i] ** 2;
       if (Math.sqrt(energy / window) <= 4 * LOUD_RMS) continue;
-      let best = { lag: 0, score: 0 };
-      for (let lag = minLag; lag <= maxLag; lag += 1) {
-        let product = 0;
-        let shifted = 0;
-        for (let i = at; i < at + window; i += 1) {
-          product += this.samples[i] * this.samples[i + lag];
-          shifted += this.samples[i + lag] ** 2;
+      loud += 1;
+      waves.forEach(({ cos, sin }, k) => {
+        let re = 0;
+        let im = 0;
+        for (let i = 0; i < window; i += 1) {
+          re += this.samples[at + i] * cos[i];
+          im += this.samples[at + i] * sin[i];
         }
-        const score = product / Math.sqrt(energy * shifted || 1);
-        if (score > best.score) best = { lag, score };
-      }
-      if (best.score > 0.6) estimates.push(RATE / best.lag);
+        power[k] += re * re + im * im;
+      });
     }
-    if (estimates.length === 0) return 0;
-    estimates.sort((a, b) => a - b);
-    return estimates[Math.floor(estimates.length / 2)];
+    if (loud === 0) return 0;
+    const strongest = Math.max(...power);
+    for (let k = 1; k < frequencies.length - 1; k += 1) {
+      const peak = power[k] >= power[k - 1] && power[k] >= power[k + 1];
+      if (peak && power[k] >= 0.1 * strongest) return frequencies[k];
+    }
+    return frequencies[power.indexOf(strongest)];
   }
 }
