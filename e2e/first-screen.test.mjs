@@ -20,6 +20,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PRELOAD = /<link rel="preload" href="([^"]+)" as="script" \/>/;
 const START = /<script>[\s\S]*?<\/script>/;
 
+/** Serves a build folder of the test's own; stop() closes the server and removes the folder. */
+async function serveOwnBuild(folder) {
+  const server = await serveFolder(folder);
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 // The build with the page's script that starts the app taken out: what a browser shows before
 // the app's script has run, or with scripts off. A test adds the app's script to let it take over.
 let scriptless;
@@ -33,18 +45,11 @@ before(async () => {
   assert.match(page, START, 'the page has no script that starts the app');
   // Without the preload too: a script preloaded and never run is a console warning.
   await writeFile(join(folder, 'index.html'), page.replace(START, '').replace(PRELOAD, ''));
-  const server = await serveFolder(folder);
-  scriptless = {
-    url: server.url,
-    stop: async () => {
-      await server.close();
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
+  scriptless = await serveOwnBuild(folder);
 });
 after(() => scriptless?.stop());
 
-/** Notes when the app's script is added to the page, and when the page was first painted. */
+/** Notes when the app's script is added to the page (the page's clock). */
 function watchAppScript() {
   new MutationObserver((records, observer) => {
     for (const { addedNodes } of records) {
@@ -176,14 +181,7 @@ describe('a development build', () => {
     const [code] = await once(child, 'close');
     if (code !== 0)
       throw new Error(`dev export failed:\n${output.split('\n').slice(-20).join('\n')}`);
-    const server = await serveFolder(folder);
-    build = {
-      url: server.url,
-      stop: async () => {
-        await server.close();
-        await rm(folder, { recursive: true, force: true });
-      },
-    };
+    build = await serveOwnBuild(folder);
   });
   after(() => build?.stop());
 
