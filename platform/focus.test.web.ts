@@ -1,10 +1,11 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { passFocus } from './focus';
 
 // react-native-web hands a view's DOM element to its ref.
-const refTo = (element: HTMLElement) => ({ current: element }) as unknown as RefObject<View>;
+const refTo = (element: HTMLElement) =>
+  ({ current: element }) as unknown as RefObject<HostInstance>;
 
 function page() {
   document.body.innerHTML = '<textarea></textarea><button>Start</button><button>Stop</button>';

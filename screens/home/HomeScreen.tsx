@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View, type HostInstance } from 'react-native';
 
 import { buttonColors, colors } from '../../app/colors';
 import { passFocus } from '../../platform/focus';
@@ -41,8 +41,8 @@ export function HomeScreen() {
   const [stopDisabled, setStopDisabled] = useState(true);
   // Why the latest text could not be spoken, told once the buttons show it.
   const [failure, setFailure] = useState<{ notice: string } | null>(null);
-  const startButton = useRef<View>(null);
-  const stopButton = useRef<View>(null);
+  const startButton = useRef<HostInstance>(null);
+  const stopButton = useRef<HostInstance>(null);
   const drawn = useRef({ startDisabled, stopDisabled });
 
   // When one button turns disabled as the other one turns enabled, the user's place goes to

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { colors } from '../../app/colors';
 import { passFocus } from '../../platform/focus';
@@ -15,7 +15,7 @@ type LanguageAccordionProps = {
 export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
   const [expanded, setExpanded] = useState(false);
   const [chosenCountry, setChosenCountry] = useState('');
-  const heading = useRef<View>(null);
+  const heading = useRef<HostInstance>(null);
   const picked = useRef(false);
 
   // A pick closes the list under the pressed row; the user's place goes to the heading, which

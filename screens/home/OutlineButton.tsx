@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { buttonColors, type ButtonColors } from '../../app/colors';
 import { createdStyle } from '../../platform/createdStyle';
@@ -13,7 +13,7 @@ type OutlineButtonProps = {
   icon: (color: string) => ReactNode;
   disabled: boolean;
   onPress: () => void;
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
 };
 
 export function OutlineButton({

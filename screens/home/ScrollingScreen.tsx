@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { colors } from '../../app/colors';
 
@@ -13,7 +13,7 @@ type ScrollingScreenProps = { children: ReactNode };
  * the keyboard.
  */
 export function ScrollingScreen({ children }: ScrollingScreenProps) {
-  const screen = useRef<View>(null);
+  const screen = useRef<HostInstance>(null);
   const keyboardOverlap = useKeyboardOverlap(screen);
   return (
     <View ref={screen} style={[styles.screen, { paddingBottom: keyboardOverlap }]}>

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { DeviceEventEmitter, type View } from 'react-native';
+import { DeviceEventEmitter, type HostInstance } from 'react-native';
 
 import { useKeyboardOverlap } from './useKeyboardOverlap';
 
@@ -9,7 +9,7 @@ const screenView = {
   current: {
     measureInWindow: (reply: (x: number, y: number, width: number, height: number) => void) =>
       reply(0, 100, 390, 650),
-  } as unknown as View,
+  } as unknown as HostInstance,
 };
 
 const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', screenY = 0) =>
