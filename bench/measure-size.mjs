@@ -97,7 +97,11 @@ export function groupOf(source) {
   return packageOf(source) ?? '(own code)';
 }
 
-/** Per line of generated code, where each mapped stretch starts and the index of its source. */
+/**
+ * Per line of generated code, where each mapped stretch starts and the index of its source in
+ * `sources`. The consumer reads plain maps and Metro's sectioned ones (`{ sections: [...] }`)
+ * alike, and lists the sources of every section.
+ */
 function mappedStretches(map) {
   return SourceMapConsumer.with(map, null, (consumer) => {
     const indexOf = new Map(consumer.sources.map((source, index) => [source, index]));
@@ -113,7 +117,7 @@ function mappedStretches(map) {
       null,
       SourceMapConsumer.GENERATED_ORDER,
     );
-    return lines;
+    return { lines, sources: consumer.sources };
   });
 }
 
@@ -157,12 +161,12 @@ export async function bundleBySource(outDir) {
   for (const file of await bundleFiles(outDir, 'web')) {
     const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
     const lines = (await readFile(file, 'utf8')).replace(MAP_COMMENTS, '').split('\n');
-    const segments = await mappedStretches(map);
+    const { lines: segments, sources } = await mappedStretches(map);
     const chunks = moduleChunks(lines, segments);
     nameUnmappedChunks(chunks);
 
     // Sources are named from the project root; the empty app's lie under ../../../.
-    const nameOf = (source) => map.sources[source]?.replace(/^\/(\.\.\/)*/, '') ?? UNMAPPED;
+    const nameOf = (source) => sources[source]?.replace(/^\/(\.\.\/)*/, '') ?? UNMAPPED;
     const add = (source, text) => {
       const name = nameOf(source);
       bytes.set(name, (bytes.get(name) ?? 0) + Buffer.byteLength(text));
