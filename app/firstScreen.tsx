@@ -21,6 +21,7 @@ export function renderFirstScreen(): FirstScreen {
   );
   return {
     html,
+    // react-native-web's server-rendering call, which React Native's types do not declare.
     sheet: (StyleSheet as unknown as { getSheet(): FirstScreen['sheet'] }).getSheet(),
   };
 }

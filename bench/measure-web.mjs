@@ -96,9 +96,12 @@ export async function heapAfterStartup(browser, url, selector) {
   }
 }
 
-// Runs in the page before React loads. React's production build reports every commit to a
-// DevTools hook; a function component's fiber carries the PerformedWork flag (1) when it ran
-// in that render. A fiber object that is still the one of the previous commit sat in a
+// Runs in the page before React loads. React has no public API that says which components ran
+// in a production build: `<Profiler>` calls back only in the profiling build, and then only
+// with a subtree's timings. Its production build reports every commit to the DevTools hook
+// (the one integration point DevTools and profilers use); a function component's fiber
+// carries the PerformedWork flag (1) when it ran in that render. A change of React that moves
+// the flag shows as a keystroke that rendered nothing, which the report marks as not met. A fiber object that is still the one of the previous commit sat in a
 // subtree React skipped, and its flags are stale. Commits are credited to the keystroke whose
 // keydown came last.
 function installRenderRecorder({ regions }) {
