@@ -119,8 +119,10 @@ async function sizes(builds) {
 function compilerInJest() {
   const require = createRequire(join(root, 'package.json'));
   const preset = require('jest-expo/android/jest-preset');
+  // jest-expo names its transformer as a package (56) or by its resolved path (58).
+  const babelJest = ['babel-jest', require.resolve('babel-jest')];
   const [, options] = Object.values(preset.transform).find(
-    (entry) => Array.isArray(entry) && entry[0] === 'babel-jest',
+    (entry) => Array.isArray(entry) && babelJest.includes(entry[0]),
   );
   const file = join(root, 'screens/home/HomeScreen.tsx');
   const { code } = require('babel-jest')

@@ -1,2 +1,2 @@
-/** Nothing to do natively: each icon loads its font through expo-font when it first draws. */
+/** Nothing to do natively: the icon sets load their fonts through expo-font (platform/icons.tsx). */
 export function declareFontFaces(_fonts: Record<string, number>): void {}

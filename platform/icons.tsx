@@ -1,30 +1,41 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
-import { declareFontFaces } from './fontFaces';
 import glyphs from './iconGlyphs.json';
+import { createIconSet } from './iconSet';
 
-// The app's icon sets, drawn from the library's fonts cut down at build time to the glyphs in
-// iconGlyphs.json (tools/icon-fonts.mjs), so only those ship. The fonts are a resource of the
-// device that each platform loads its own way, which is what platform/ holds.
+// The app's icon sets on a phone. The fonts are a resource of the device that each platform
+// loads its own way, which is what platform/ holds: here expo-font loads each when its first
+// glyph draws, and the glyph shows once its font is there (before, it would draw as a box).
 const antDesignFont = require('../assets/fonts/AntDesign.ttf');
 const fontAwesomeFont = require('../assets/fonts/FontAwesome.ttf');
 
-export const AntDesign = createIconSet(
-  glyphs.AntDesign.glyphs,
-  glyphs.AntDesign.fontFamily,
-  antDesignFont,
+function useFont(fontFamily: string, font: number): boolean {
+  const [ready, setReady] = useState(() => isLoaded(fontFamily));
+  useEffect(() => {
+    if (ready) return;
+    let drawn = true;
+    // A font that cannot load leaves its glyphs blank; every control's title still names it.
+    loadAsync({ [fontFamily]: font }).then(
+      () => drawn && setReady(true),
+      () => {},
+    );
+    return () => {
+      drawn = false;
+    };
+  }, [fontFamily, font, ready]);
+  return ready;
+}
+
+export const AntDesign = createIconSet(glyphs.AntDesign.glyphs, glyphs.AntDesign.fontFamily, () =>
+  useFont(glyphs.AntDesign.fontFamily, antDesignFont),
 );
 
 export const FontAwesome = createIconSet(
   glyphs.FontAwesome.glyphs,
   glyphs.FontAwesome.fontFamily,
-  fontAwesomeFont,
+  () => useFont(glyphs.FontAwesome.fontFamily, fontAwesomeFont),
 );
 
-/** Makes the icon fonts known before the first glyph draws (on the web; native loads its own). */
-export function declareIconFonts(): void {
-  declareFontFaces({
-    [glyphs.AntDesign.fontFamily]: antDesignFont,
-    [glyphs.FontAwesome.fontFamily]: fontAwesomeFont,
-  });
-}
+/** Nothing to do before the first glyph draws: each set loads its font then. */
+export function declareIconFonts(): void {}
