@@ -28,6 +28,9 @@ export default {
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  // Build and run output: the benchmark's empty project links folders in, which the sandbox
+  // cannot copy, and none of it is source.
+  ignorePatterns: ['bench/out', 'e2e/out', 'dist', 'reports'],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 };
