@@ -53,7 +53,7 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) =>
     act(() => screen.UNSAFE_getByType(TextInput).props.onChangeText('read this'));
     press('Choose language');
     press('French');
-    press('Language (France)');
+    press('Language (French)');
     press('Start Convert');
     act(() => jest.mocked(speech.speak).mock.calls.at(-1)![1].onStarted());
 

@@ -144,7 +144,7 @@ inEachBrowser({ words: true }, (session) => {
           await app.row('Russian').focus();
           await app.page.keyboard.press(key);
           await eventually(async () =>
-            assert.equal(await app.chooser.getAttribute('aria-label'), 'Language (Russia)'),
+            assert.equal(await app.chooser.getAttribute('aria-label'), 'Language (Russian)'),
           );
           assert.equal(await app.row('Russian').count(), 0, 'the pick should close the list');
 

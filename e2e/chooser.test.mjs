@@ -6,16 +6,18 @@ import { describe, test } from 'node:test';
 import { inEachBrowser } from './lib/browser.mjs';
 import { eventually } from './lib/wait.mjs';
 
+// name: the language a screen reader hears for the row's flag, in the heading after a pick
+// and after the row's own title where that names a country (described).
 const rows = [
-  { title: 'English', tag: 'en-US', country: 'US', name: 'United States' },
-  { title: 'Arabic', tag: 'ar', country: 'SA', name: 'Saudi Arabia' },
-  { title: 'French', tag: 'fr-FR', country: 'FR', name: 'France' },
-  { title: 'Spain', tag: 'es-US', country: 'ES', name: 'Spain' },
-  { title: 'Germany', tag: 'de-DE', country: 'DE', name: 'Germany' },
-  { title: 'Japan', tag: 'ja-JP', country: 'JP', name: 'Japan' },
-  { title: 'China', tag: 'zh-CN', country: 'CN', name: 'China' },
-  { title: 'Russian', tag: 'ru-RU', country: 'RU', name: 'Russia' },
-  { title: 'Portugal', tag: 'pt-PT', country: 'PT', name: 'Portugal' },
+  { title: 'English', tag: 'en-US', country: 'US', name: 'English', described: null },
+  { title: 'Arabic', tag: 'ar', country: 'SA', name: 'Arabic', described: null },
+  { title: 'French', tag: 'fr-FR', country: 'FR', name: 'French', described: null },
+  { title: 'Spain', tag: 'es-US', country: 'ES', name: 'Spanish', described: 'Spanish' },
+  { title: 'Germany', tag: 'de-DE', country: 'DE', name: 'German', described: 'German' },
+  { title: 'Japan', tag: 'ja-JP', country: 'JP', name: 'Japanese', described: 'Japanese' },
+  { title: 'China', tag: 'zh-CN', country: 'CN', name: 'Chinese', described: 'Chinese' },
+  { title: 'Russian', tag: 'ru-RU', country: 'RU', name: 'Russian', described: null },
+  { title: 'Portugal', tag: 'pt-PT', country: 'PT', name: 'Portuguese', described: 'Portuguese' },
 ];
 
 async function visibleRows(app) {
@@ -38,11 +40,15 @@ async function heading(app) {
   };
 }
 
-/** The flag pictures drawn in the heading, by the artwork's file name (PT.…png → PT). */
+/**
+ * The flag pictures drawn in the heading, by the artwork's file name (PT.…png → PT), and the
+ * name a screen reader gives each.
+ */
 async function headingFlags(app) {
   return app.chooser.locator('img').evaluateAll((images) =>
     images.map((image) => ({
       country: image.src.match(/\/([A-Z]{2})\.[^/]*\.png$/)?.[1] ?? image.src,
+      name: image.closest('[role="img"]')?.getAttribute('aria-label') ?? null,
       loaded: image.complete && image.naturalWidth > 0,
       width: Math.round(image.parentElement.getBoundingClientRect().width),
       height: Math.round(image.parentElement.getBoundingClientRect().height),
@@ -122,7 +128,7 @@ inEachBrowser({}, (session) => {
           });
           assert.deepEqual(await visibleRows(app), []);
           assert.deepEqual(await headingFlags(app), [
-            { country, loaded: true, width: 32, height: 32 },
+            { country, name, loaded: true, width: 32, height: 32 },
           ]);
           await app.type(`spoken in ${title}`);
           assert.equal(await nextTag(app, 1), tag);
@@ -136,7 +142,7 @@ inEachBrowser({}, (session) => {
         await app.pickLanguage('Spain');
         assert.equal(await nextTag(app, 1), 'es-US');
         await app.pickLanguage('Arabic');
-        assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
+        assert.equal((await heading(app)).name, 'Language (Arabic)');
         assert.deepEqual(
           (await headingFlags(app)).map(({ country }) => country),
           ['SA'],
@@ -144,16 +150,40 @@ inEachBrowser({}, (session) => {
         assert.equal(await nextTag(app, 2), 'ar');
         await app.pickLanguage('Arabic');
         assert.deepEqual(await heading(app), {
-          name: 'Language (Saudi Arabia)',
+          name: 'Language (Arabic)',
           text: 'Language ()  ',
         });
         assert.equal(await nextTag(app, 3), 'ar');
         // Reopened after a pick, the heading keeps the flag.
         await app.chooser.click();
-        assert.equal((await heading(app)).name, 'Language (Saudi Arabia)');
+        assert.equal((await heading(app)).name, 'Language (Arabic)');
         assert.deepEqual(
           await visibleRows(app),
           rows.map(({ title }) => title),
+        );
+      }));
+
+    test("each row is named by its title, and a country's title is described by its language", (t) =>
+      session.run(t, {}, async (app) => {
+        await app.chooser.click();
+        const heard = [];
+        for (const { title } of rows) {
+          heard.push(
+            await app.row(title).evaluate((row) => ({
+              title: row.getAttribute('aria-label'),
+              // The description is the names of the elements the row points at.
+              described:
+                row
+                  .getAttribute('aria-describedby')
+                  ?.split(' ')
+                  .map((id) => document.getElementById(id)?.getAttribute('aria-label'))
+                  .join(' ') ?? null,
+            })),
+          );
+        }
+        assert.deepEqual(
+          heard,
+          rows.map(({ title, described }) => ({ title, described })),
         );
       }));
 

@@ -105,7 +105,7 @@ inEachBrowser({ words: true }, (session) => {
     test('the picked flag shows in the heading at 32 × 32', (t) =>
       session.run(t, {}, async (app) => {
         await app.pickLanguage('Japan');
-        const flag = app.chooser.getByRole('img', { name: 'Japan' }).first();
+        const flag = app.chooser.getByRole('img', { name: 'Japanese' }).first();
         const box = await flag.boundingBox();
         assert.deepEqual([Math.round(box.width), Math.round(box.height)], [32, 32]);
         // The Japanese flag is mostly white with a red disc.

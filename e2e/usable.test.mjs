@@ -236,7 +236,7 @@ inEachBrowser({ words: true }, (session) => {
         const focused = await app.page.evaluate(() =>
           document.activeElement?.getAttribute('aria-label'),
         );
-        assert.equal(focused, 'Language (Russia)');
+        assert.equal(focused, 'Language (Russian)');
       }));
 
     test('sliders say their value rounded, with their ends; the engine gets it unrounded', (t) =>

@@ -24,14 +24,17 @@ export function glossyFlag(code: string): ImageSourcePropType {
 type FlagProps = {
   code: string;
   label?: string;
+  /** Lets the element the flag stands in point at it (a row's description). */
+  nativeID?: string;
 };
 
 /** A square glossy flag; decorative unless it is given a label. */
-export function Flag({ code, label }: FlagProps) {
+export function Flag({ code, label, nativeID }: FlagProps) {
   const named = label !== undefined;
   return (
     <Image
       source={glossyFlag(code)}
+      nativeID={nativeID}
       style={flagStyle}
       accessible={named}
       role={named ? 'img' : undefined}

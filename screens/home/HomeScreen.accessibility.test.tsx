@@ -77,9 +77,9 @@ test('a pick tells TalkBack what the heading now says; opening and closing the l
   expect(announced()).toEqual([]);
   await user.press(screen.getByRole('button', { name: 'Choose language' }));
   await user.press(screen.getByRole('button', { name: 'Japan' }));
-  await user.press(screen.getByRole('button', { name: 'Language (Japan)' }));
+  await user.press(screen.getByRole('button', { name: 'Language (Japanese)' }));
   await user.press(screen.getByRole('button', { name: 'Russian' }));
-  expect(announced()).toEqual(['Language (Japan)', 'Language (Russia)']);
+  expect(announced()).toEqual(['Language (Japanese)', 'Language (Russian)']);
 });
 
 const box = (element: ReturnType<typeof screen.getByRole>) =>

@@ -24,18 +24,34 @@ function setup() {
 }
 
 test('the table holds the nine languages in order', () => {
-  expect(languages.map(({ title, tag, country }) => `${title} ${tag} ${country}`)).toEqual([
-    'English en-US US',
-    'Arabic ar SA',
-    'French fr-FR FR',
-    'Spain es-US ES',
-    'Germany de-DE DE',
-    'Japan ja-JP JP',
-    'China zh-CN CN',
-    'Russian ru-RU RU',
-    'Portugal pt-PT PT',
+  expect(
+    languages.map(({ title, tag, country, name }) => `${title} ${tag} ${country} ${name}`),
+  ).toEqual([
+    'English en-US US English',
+    'Arabic ar SA Arabic',
+    'French fr-FR FR French',
+    'Spain es-US ES Spanish',
+    'Germany de-DE DE German',
+    'Japan ja-JP JP Japanese',
+    'China zh-CN CN Chinese',
+    'Russian ru-RU RU Russian',
+    'Portugal pt-PT PT Portuguese',
   ]);
 });
+
+// Each row as TalkBack reads it: its title, then the language its flag stands for where the
+// title names a country.
+const heard = [
+  ['English', 'en-US', 'US', 'English', undefined],
+  ['Arabic', 'ar', 'SA', 'Arabic', undefined],
+  ['French', 'fr-FR', 'FR', 'French', undefined],
+  ['Spain', 'es-US', 'ES', 'Spanish', 'Spanish'],
+  ['Germany', 'de-DE', 'DE', 'German', 'German'],
+  ['Japan', 'ja-JP', 'JP', 'Japanese', 'Japanese'],
+  ['China', 'zh-CN', 'CN', 'Chinese', 'Chinese'],
+  ['Russian', 'ru-RU', 'RU', 'Russian', undefined],
+  ['Portugal', 'pt-PT', 'PT', 'Portuguese', 'Portuguese'],
+] as const;
 
 test('starts closed with nothing chosen', () => {
   const { changeLanguage } = setup();
@@ -58,19 +74,34 @@ test('the open list shows each row with its own flag, in a scrolling view 200 hi
   expect(screen.getByTestId('language-list')).toHaveStyle({ height: 200 });
 });
 
-test.each(languages)(
-  'picking $title reports $tag and shows the $country flag',
-  async (language) => {
+test.each(heard)(
+  'the %s row is named by its title and tells its language as a hint',
+  async (title, _tag, _country, _language, hint) => {
+    const { user } = setup();
+    await user.press(heading());
+    const row = screen.getByRole('button', { name: title });
+    expect(row.props.accessibilityHint).toBe(hint);
+    // A flag TalkBack could reach by itself would split the row into two stops.
+    expect(within(row).UNSAFE_getByType(Image).props).toMatchObject({
+      importantForAccessibility: 'no',
+    });
+  },
+);
+
+test.each(heard)(
+  'picking %s reports %s, shows the %s flag and is heard as the %s language',
+  async (title, tag, country, language) => {
     const { changeLanguage, user } = setup();
     await user.press(heading());
-    await user.press(screen.getByRole('button', { name: language.title }));
+    await user.press(screen.getByRole('button', { name: title }));
 
     expect(changeLanguage).toHaveBeenCalledTimes(1);
-    expect(changeLanguage).toHaveBeenCalledWith(language.tag);
+    expect(changeLanguage).toHaveBeenCalledWith(tag);
     expect(heading()).not.toBeExpanded();
-    expect(heading()).toHaveAccessibleName(`Language (${language.countryName})`);
+    expect(heading()).toHaveAccessibleName(`Language (${language})`);
     expect(headingTitle('Language ()  ')).toBeOnTheScreen();
-    expect(headingFlag()).toHaveProp('source', glossyFlag(language.country));
+    expect(headingFlag()).toHaveProp('source', glossyFlag(country));
+    expect(headingFlag()).toHaveAccessibleName(language);
     expect(screen.queryByTestId('language-list')).toBeNull();
   },
 );
@@ -80,15 +111,17 @@ test('the heading goes through open, pick, reopen and a second pick of the same 
   await user.press(heading());
   expect(heading()).toBeExpanded();
   await user.press(screen.getByRole('button', { name: 'English' }));
-  expect(heading()).toHaveAccessibleName('Language (United States)');
+  expect(heading()).toHaveAccessibleName('Language (English)');
 
   await user.press(heading());
   expect(heading()).toBeExpanded();
-  expect(heading()).toHaveAccessibleName('Language (United States)');
-  await user.press(screen.getByRole('button', { name: 'English' }));
+  expect(heading()).toHaveAccessibleName('Language (English)');
+  // The heading's flag is named English too; the row is the one in the list.
+  const list = screen.getByTestId('language-list');
+  await user.press(within(list).getByRole('button', { name: 'English' }));
 
   expect(heading()).not.toBeExpanded();
-  expect(heading()).toHaveAccessibleName('Language (United States)');
+  expect(heading()).toHaveAccessibleName('Language (English)');
   expect(changeLanguage.mock.calls).toEqual([['en-US'], ['en-US']]);
 });
 

@@ -6,7 +6,8 @@ import { passFocus } from '../../platform/focus';
 import { AntDesign } from '../../platform/icons';
 
 import { Flag } from './Flag';
-import { countryName, languages } from './languages';
+import { describeRow } from './languageRow';
+import { flagLanguage, languages } from './languages';
 
 type LanguageAccordionProps = {
   changeLanguage: (tag: string) => void;
@@ -24,7 +25,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
     if (!picked.current) return;
     picked.current = false;
     // The pressed row has gone with the list it stood in, so there is no `from`.
-    passFocus({ to: heading }, `Language (${countryName(chosenCountry)})`);
+    passFocus({ to: heading }, `Language (${flagLanguage(chosenCountry)})`);
   }, [expanded, chosenCountry]);
 
   const chooseLanguage = (tag: string, country: string) => {
@@ -40,7 +41,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
       <Pressable
         ref={heading}
         role="button"
-        aria-label={chosen ? `Language (${countryName(chosenCountry)})` : 'Choose language'}
+        aria-label={chosen ? `Language (${flagLanguage(chosenCountry)})` : 'Choose language'}
         aria-expanded={expanded}
         onPress={() => setExpanded(!expanded)}
         style={({ pressed }) => [styles.heading, pressed && styles.pressed]}
@@ -50,7 +51,7 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
             <>
               {'Language '}
               {'('}
-              <Flag code={chosenCountry} label={countryName(chosenCountry)} />
+              <Flag code={chosenCountry} label={flagLanguage(chosenCountry)} />
               {')'}
             </>
           ) : (
@@ -62,18 +63,25 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
       </Pressable>
       {expanded && (
         <ScrollView testID="language-list" style={styles.list} nestedScrollEnabled>
-          {languages.map(({ title, tag, country }) => (
-            <Pressable
-              key={tag}
-              role="button"
-              aria-label={title}
-              onPress={() => chooseLanguage(tag, country)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              <Flag code={country} />
-              <Text style={styles.rowTitle}>{title}</Text>
-            </Pressable>
-          ))}
+          {languages.map(({ title, tag, country, name }) => {
+            // A title that names a country ("Japan") is heard with its flag's language
+            // ("Japanese"), which is what the row picks; the title stays its name, as drawn.
+            const { row, flag } =
+              name === title ? { row: {}, flag: {} } : describeRow(name, `flag-${country}`);
+            return (
+              <Pressable
+                key={tag}
+                role="button"
+                aria-label={title}
+                {...row}
+                onPress={() => chooseLanguage(tag, country)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <Flag code={country} {...flag} />
+                <Text style={styles.rowTitle}>{title}</Text>
+              </Pressable>
+            );
+          })}
         </ScrollView>
       )}
     </View>
