@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { NARROW_PHONE, PHONE, ZOOMED_PHONE } from './lib/app.mjs';
 import { inEachBrowser } from './lib/browser.mjs';
 import { eventually } from './lib/wait.mjs';
 
@@ -19,6 +20,8 @@ const rows = [
   { title: 'Russian', tag: 'ru-RU', country: 'RU', name: 'Russian', described: null },
   { title: 'Portugal', tag: 'pt-PT', country: 'PT', name: 'Portuguese', described: 'Portuguese' },
 ];
+
+const devices = { '390 px': PHONE, '320 px': NARROW_PHONE, '200 %': ZOOMED_PHONE };
 
 async function visibleRows(app) {
   const found = [];
@@ -186,6 +189,51 @@ inEachBrowser({}, (session) => {
           rows.map(({ title, described }) => ({ title, described })),
         );
       }));
+
+    for (const [size, device] of Object.entries(devices)) {
+      test(`at ${size} the open list shows four rows and half the fifth, and its scroll bar`, (t) =>
+        session.run(t, { device }, async (app) => {
+          await app.chooser.click();
+          await app.row('English').waitFor();
+          const list = await app.row('English').evaluate((first) => {
+            let area = first.parentElement;
+            while (getComputedStyle(area).overflowY !== 'auto' && area !== document.body) {
+              area = area.parentElement;
+            }
+            const frame = area.getBoundingClientRect();
+            const top = frame.top + area.clientTop;
+            return {
+              height: frame.height,
+              inside: area.clientHeight,
+              rows: [...first.parentElement.children].map((row) => {
+                const box = row.getBoundingClientRect();
+                return { top: box.top - top, bottom: box.bottom - top };
+              }),
+              scrollbar: getComputedStyle(area).scrollbarWidth,
+              scrollbarWidth: area.offsetWidth - area.clientWidth - area.clientLeft * 2,
+            };
+          });
+          const [fourth, fifth] = [list.rows[3], list.rows[4]];
+          const shown = (list.inside - fifth.top) / (fifth.bottom - fifth.top);
+          t.diagnostic(
+            `rows ${(fifth.bottom - fifth.top).toFixed(1)} px, ${(shown * 100).toFixed(0)} % of the fifth shown; scroll bar ${list.scrollbar}, ${list.scrollbarWidth} px of the list's width`,
+          );
+          assert.equal(Math.round(list.height), 200);
+          assert.ok(fourth.bottom <= list.inside + 0.5, 'the fourth row should show whole');
+          assert.ok(
+            fifth.top < list.inside && fifth.bottom > list.inside,
+            'the fifth row should be cut',
+          );
+          assert.ok(
+            shown > 0.25 && shown < 0.75,
+            `${(shown * 100).toFixed(0)} % of the fifth row shows: it should read as cut, not as the list's end`,
+          );
+          // The browser's own scroll bar, overlay or not, is the list's.
+          assert.notEqual(list.scrollbar, 'none', 'the list hides its scroll bar');
+          await app.page.getByTestId('language-list').scrollIntoViewIfNeeded();
+          await app.shot(`chooser-open-${size}`);
+        }));
+    }
 
     test('the heading tells assistive technology whether the list is open', (t) =>
       session.run(t, {}, async (app) => {

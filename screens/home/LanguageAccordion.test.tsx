@@ -74,6 +74,31 @@ test('the open list shows each row with its own flag, in a scrolling view 200 hi
   expect(screen.getByTestId('language-list')).toHaveStyle({ height: 200 });
 });
 
+test('the open list ends partway into a row and keeps its scroll bar in sight', async () => {
+  const { user } = setup();
+  await user.press(heading());
+  const list = screen.getByTestId('language-list');
+  expect(list.props.persistentScrollbar).toBe(true);
+  expect(list.props.showsVerticalScrollIndicator).not.toBe(false);
+
+  const {
+    height,
+    borderTopWidth = 0,
+    borderBottomWidth = 0,
+  } = StyleSheet.flatten(list.props.style);
+  const inside = Number(height) - Number(borderTopWidth) - Number(borderBottomWidth);
+  const row = StyleSheet.flatten(screen.getByRole('button', { name: 'English' }).props.style);
+  const padding = (side: 'Top' | 'Bottom') =>
+    Number(row[`padding${side}`] ?? row.paddingVertical ?? row.padding ?? 0);
+  const rowHeight = Math.max(Number(row.minHeight), 32 + padding('Top') + padding('Bottom'));
+  // A finger needs 48 points; a row shown by a quarter or less, or by three quarters or more,
+  // reads as the list's end or as a whole row.
+  expect(rowHeight).toBeGreaterThanOrEqual(48);
+  const shown = (inside / rowHeight) % 1;
+  expect(shown).toBeGreaterThan(0.25);
+  expect(shown).toBeLessThan(0.75);
+});
+
 test.each(heard)(
   'the %s row is named by its title and tells its language as a hint',
   async (title, _tag, _country, _language, hint) => {

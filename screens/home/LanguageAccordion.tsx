@@ -6,7 +6,7 @@ import { passFocus } from '../../platform/focus';
 import { AntDesign } from '../../platform/icons';
 
 import { Flag } from './Flag';
-import { describeRow } from './languageRow';
+import { describeRow, rowHeight } from './languageRow';
 import { flagLanguage, languages } from './languages';
 
 type LanguageAccordionProps = {
@@ -62,7 +62,15 @@ export function LanguageAccordion({ changeLanguage }: LanguageAccordionProps) {
         <AntDesign name={expanded ? 'up' : 'down'} size={16} color={colors.chevron} aria-hidden />
       </Pressable>
       {expanded && (
-        <ScrollView testID="language-list" style={styles.list} nestedScrollEnabled>
+        <ScrollView
+          testID="language-list"
+          style={styles.list}
+          nestedScrollEnabled
+          // Android fades a list's scroll bar until it is touched: a list whose bar never
+          // showed looks like all there is.
+          persistentScrollbar
+          showsVerticalScrollIndicator
+        >
           {languages.map(({ title, tag, country, name }) => {
             // A title that names a country ("Japan") is heard with its flag's language
             // ("Japanese"), which is what the row picks; the title stays its name, as drawn.
@@ -104,8 +112,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 48,
+    // The row's height alone sets where 200 points end: large text may grow it, never padding.
+    minHeight: rowHeight,
   },
   rowTitle: { fontSize: 16, color: colors.text },
   pressed: { backgroundColor: colors.pressed },
