@@ -105,6 +105,7 @@ test.each(heard)(
     const { user } = setup();
     await user.press(heading());
     const row = screen.getByRole('button', { name: title });
+    expect(row).toHaveAccessibleName(title);
     expect(row.props.accessibilityHint).toBe(hint);
     // A flag TalkBack could reach by itself would split the row into two stops.
     expect(within(row).UNSAFE_getByType(Image).props).toMatchObject({
