@@ -6,6 +6,7 @@ import { glyphColor } from '../../testing/glyphs';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');
+jest.mock('../../platform/toast');
 
 const speak = jest.mocked(speech.speak);
 const requests = () => speak.mock.calls.map(([text, request]) => ({ text, ...request }));
@@ -196,9 +197,9 @@ test.each([
   ],
 ])('keeps at most 200 characters: %s', async (_, input, kept) => {
   const user = await setup();
-  expect(field()).toHaveProp('maxLength', 200);
   fireEvent.changeText(field(), input);
   expect(field()).toHaveProp('value', kept);
+  expect(screen.getByText(`${kept.length} of 200 characters`)).toBeOnTheScreen();
   await user.press(startButton());
   expect(latest().text).toBe(kept);
 });

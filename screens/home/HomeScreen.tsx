@@ -12,7 +12,8 @@ import { languageName } from './languages';
 import { OutlineButton } from './OutlineButton';
 import { withPlaceholderColor } from './placeholderColor';
 import { ScrollingScreen } from './ScrollingScreen';
-import { limitText, MAX_TEXT_LENGTH } from './text';
+import { limitEdit, MAX_TEXT_LENGTH } from './text';
+import { TextCounter } from './TextCounter';
 import { TextLanguage } from './TextLanguage';
 import { VoiceSetting } from './VoiceSetting';
 
@@ -20,6 +21,7 @@ const GLYPH_SIZE = 30;
 
 const NOW_SPEAKING = 'Speaking. Stop Convert is ready.';
 const NOW_IDLE = 'Speech ended. Start Convert is ready.';
+const LIMIT_NOTICE = `Only ${MAX_TEXT_LENGTH} characters fit.`;
 
 /** What the person is told when a text could not be spoken. */
 function failureNotice(failure: speech.SpeechFailure, language: string): string {
@@ -61,8 +63,18 @@ export function HomeScreen() {
     if (failure) showToast(failure.notice, 'long');
   }, [failure]);
 
+  // Where the caret goes after an edit was cut: the field itself would put it at the end.
+  const [caret, setCaret] = useState<{ start: number; end: number } | undefined>();
+  const lastEditCut = useRef(false);
+
   const onChangeText = (next: string) => {
-    setText(limitText(next));
+    const kept = limitEdit(text, next);
+    // Keys typed into a full field say so once, not once for each key.
+    const toldAlready = lastEditCut.current && kept.text === text;
+    lastEditCut.current = kept.cut;
+    if (kept.cut && !toldAlready) showToast(LIMIT_NOTICE);
+    setCaret(kept.cut ? { start: kept.caret, end: kept.caret } : undefined);
+    setText(kept.text);
     setStopDisabled(true);
   };
 
@@ -91,18 +103,23 @@ export function HomeScreen() {
 
   return (
     <ScrollingScreen>
-      <TextLanguage language={language}>
-        <TextInput
-          multiline
-          numberOfLines={4}
-          maxLength={MAX_TEXT_LENGTH}
-          placeholder="write some words then click Start Convert"
-          {...withPlaceholderColor(styles.input, colors.placeholder)}
-          aria-label="Text to speak"
-          value={text}
-          onChangeText={onChangeText}
-        />
-      </TextLanguage>
+      <View style={styles.field}>
+        <TextLanguage language={language}>
+          {/* No maxLength: the browser would cut a paste by units, unseen by onChangeText. */}
+          <TextInput
+            multiline
+            numberOfLines={4}
+            placeholder="write some words then click Start Convert"
+            {...withPlaceholderColor(styles.input, colors.placeholder)}
+            aria-label="Text to speak"
+            value={text}
+            selection={caret}
+            onChangeText={onChangeText}
+            onSelectionChange={() => setCaret(undefined)}
+          />
+        </TextLanguage>
+        <TextCounter used={text.length} />
+      </View>
       <LanguageAccordion changeLanguage={changeLanguage} />
       <VoiceSetting
         title="Pitch: "
@@ -149,6 +166,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  field: { gap: 4 },
   input: {
     height: 150,
     borderWidth: 1,
