@@ -69,17 +69,42 @@ const SHARED = 'Share this app';
 const NO_MESSAGE = 'Sharing did not work. Please try again.';
 const NOT_ANSWERING = 'The speech service is not answering. Please try again.';
 
+const CUT = 'Only 200 characters fit.';
+
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
 /**
- * What the field keeps of an edit: whole code points, as many as fit into 200 UTF-16 units. A
- * surrogate pair is never split; a lone surrogate is a code point of its own.
+ * What the field keeps when its text `before` becomes `after`: all of it when it fits in 200
+ * UTF-16 units. Otherwise the whole characters (as a person sees them) at the start and at the
+ * end that the two texts share stay, and of the characters between, as many from the first
+ * as fit.
  */
-function fieldKeeps(text: string): string {
-  let kept = '';
-  for (const character of text) {
-    if (kept.length + character.length > MAX_LENGTH) break;
-    kept += character;
+function fieldKeeps(before: string, after: string): { text: string; cut: boolean } {
+  if (after.length <= MAX_LENGTH) return { text: after, cut: false };
+  const pieces = Array.from(characters.segment(after), ({ segment }) => segment);
+  let start = '';
+  let first = 0;
+  while (first < pieces.length && before.startsWith(start + pieces[first]!)) {
+    start += pieces[first];
+    first += 1;
   }
-  return kept;
+  // The shared end may not reach into the shared start, in either text.
+  let end = '';
+  let last = pieces.length;
+  while (
+    last > first &&
+    before.endsWith(pieces[last - 1]! + end) &&
+    start.length + end.length + pieces[last - 1]!.length <= before.length
+  ) {
+    end = pieces[last - 1]! + end;
+    last -= 1;
+  }
+  let middle = '';
+  for (const piece of pieces.slice(first, last)) {
+    if (start.length + middle.length + piece.length + end.length > MAX_LENGTH) break;
+    middle += piece;
+  }
+  return { text: start + middle + end, cut: true };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -160,6 +185,8 @@ type Model = {
   sharesPending: number;
   toasts: string[];
   alerts: string[];
+  /** Whether the latest edit was cut: keys typed into a full field after it are not told. */
+  lastEditCut: boolean;
 };
 
 const initialModel = (): Model => ({
@@ -177,6 +204,7 @@ const initialModel = (): Model => ({
   sharesPending: 0,
   toasts: [],
   alerts: [],
+  lastEditCut: false,
 });
 
 function engineEventReaches(m: Model, index: number, event: EngineEvent) {
@@ -338,7 +366,10 @@ const quote = (text: string) =>
 const edit = (name: string, next: (shown: string) => string) =>
   step(`edit: ${name}`, (m, r) => {
     fireEvent.changeText(r.field, next(r.field.props.value));
-    m.text = fieldKeeps(next(m.text));
+    const kept = fieldKeeps(m.text, next(m.text));
+    if (kept.cut && !(m.lastEditCut && kept.text === m.text)) m.toasts.push(CUT);
+    m.lastEditCut = kept.cut;
+    m.text = kept.text;
     m.state = TRANSITIONS['text edited'][m.state];
   });
 
@@ -362,11 +393,18 @@ const someText = fc.oneof(
   fc.constantFrom('مرحبا بالعالم', 'שלום', 'one\ntwo', 'a\r\nb', '😀', '👩‍👩‍👧', '🇫🇷', '𠀀'),
 );
 
-// Texts that put a pair, a lone surrogate, a line break or a blank at the 200th unit.
+// Characters of several code points: a flag, a family, a toned thumb, an accent, a keycap.
+const clusters = fc.constantFrom('🇫🇷', '👨‍👩‍👧‍👦', '👍🏽', 'e\u0301', '1\uFE0F\u20E3');
+
+// Texts that put a pair, a lone surrogate, a line break, a blank or a character of several code
+// points at the 200th unit.
 const atTheBound = fc
   .tuple(
-    fc.integer({ min: 196, max: 201 }),
-    fc.constantFrom('😀', '\uD83D', '\uDE00', '\uD83D\uD83D', '\uDE00\uD83D', '\r\n', '\n', ' '),
+    fc.integer({ min: 189, max: 201 }),
+    fc.oneof(
+      fc.constantFrom('😀', '\uD83D', '\uDE00', '\uD83D\uD83D', '\uDE00\uD83D', '\r\n', '\n', ' '),
+      clusters,
+    ),
     fc.constantFrom('', 'x', '😀', '\uDE00', ' '),
   )
   .map(([before, piece, after]) => 'a'.repeat(before) + piece + after);
@@ -378,6 +416,7 @@ const longText = fc
     fc.oneof(
       fc.string({ unit: 'grapheme', minLength: 1, maxLength: 4 }),
       fc.constantFrom('😀', 'a😀', 'ab', ' ', '\n', '\uD83D'),
+      clusters,
     ),
     fc.integer({ min: 50, max: 5_000 }),
   )
@@ -395,6 +434,14 @@ const editSteps = [
     .oneof(someText, longText, atTheBound)
     .map((pasted) => edit(`paste ${quote(pasted)}`, (shown) => shown + pasted)),
   fc.oneof(someText, atTheBound).map((text) => edit(`replace all by ${quote(text)}`, () => text)),
+  // Typed or pasted where the caret stands, at a code point of the text.
+  fc.tuple(fc.nat(), fc.oneof(someText, clusters, longText)).map(([at, pasted]) =>
+    edit(`insert ${quote(pasted)} at ${at} (mod length)`, (shown) => {
+      const points = Array.from(shown);
+      const place = at % (points.length + 1);
+      return points.slice(0, place).join('') + pasted + points.slice(place).join('');
+    }),
+  ),
 ];
 
 const pressHeading = fc.constant(

@@ -17,11 +17,7 @@ const isSkinTone = (point: number) => point >= 0x1f3fb && point <= 0x1f3ff;
 
 function joinsWhatCameBefore(character: string, point: number): boolean {
   return (
-    point === ZWJ ||
-    point === ZWNJ ||
-    isSkinTone(point) ||
-    isTag(point) ||
-    MARK.test(character)
+    point === ZWJ || point === ZWNJ || isSkinTone(point) || isTag(point) || MARK.test(character)
   );
 }
 
@@ -77,21 +73,21 @@ export type KeptEdit = { text: string; cut: boolean; caret: number };
  */
 export function limitEdit(previous: string, next: string): KeptEdit {
   if (next.length <= MAX_TEXT_LENGTH) return { text: next, cut: false, caret: next.length };
+  // The changed part, widened to whole characters (a mark added to a kept letter makes the
+  // letter part of the change): what comes before and after it is the same in both texts.
+  const boundaries = [0, ...clusterEnds(next)];
   const shorter = Math.min(previous.length, next.length);
   let same = 0;
   while (same < shorter && previous.charCodeAt(same) === next.charCodeAt(same)) same += 1;
+  const from = boundaries.findLast((boundary) => boundary <= same) ?? 0;
   let sameAtEnd = 0;
   while (
-    sameAtEnd < shorter - same &&
+    sameAtEnd < shorter - from &&
     previous.charCodeAt(previous.length - 1 - sameAtEnd) ===
       next.charCodeAt(next.length - 1 - sameAtEnd)
   ) {
     sameAtEnd += 1;
   }
-  // The changed part, widened to whole characters: a mark added to a kept letter makes the
-  // letter part of the change.
-  const boundaries = [0, ...clusterEnds(next)];
-  const from = boundaries.findLast((boundary) => boundary <= same) ?? 0;
   const to = boundaries.find((boundary) => boundary >= next.length - sameAtEnd) ?? next.length;
   const room = MAX_TEXT_LENGTH - from - (next.length - to);
   // Only when `previous` held more than the field does: then the whole text is cut from its end.
