@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-globals -- the test reads the page the screen is drawn into */
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -13,10 +14,7 @@ const NOTICE = 'Only 200 characters fit.';
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
 const FRANCE = '\u{1F1EB}\u{1F1F7}';
 
-declare global {
-  // React's own switch for act() outside a test renderer.
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
+// React's own switch for act() outside a test renderer.
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;

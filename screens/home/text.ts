@@ -31,7 +31,7 @@ const standsAlone = (character: string, point: number) =>
  * pictograph after a joiner stays in its sequence; regional indicators pair into flags; CR LF
  * is one break. For engines without Intl.Segmenter (Hermes).
  */
-export function clusterEndsByRules(text: string): number[] {
+function clusterEndsByRules(text: string): number[] {
   const ends: number[] = [];
   let at = 0;
   let previous: { character: string; point: number } | undefined;
