@@ -91,7 +91,7 @@ inEachBrowser({}, (session) => {
       }));
 
     for (const [name, before, character] of [
-      ['a flag', 199, FRANCE],
+      ['a flag', 197, FRANCE],
       ['a family', 195, FAMILY],
       ['a toned thumb', 197, TONED_THUMB],
     ]) {
