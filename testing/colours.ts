@@ -68,6 +68,7 @@ export function drawnColours(root: ReactTestInstance): Drawn {
 export const freshScreen = {
   'Text to speak, typed': 'black',
   'Text to speak, placeholder': '#666666',
+  '0 of 200 characters': 'black',
   Sibelo: 'black',
   'Choose language  ': 'black',
   'Pitch: ': 'black',
@@ -80,6 +81,7 @@ export const freshScreen = {
 export const speakingWithTheListOpen = {
   'Text to speak, typed': 'black',
   'Text to speak, placeholder': '#666666',
+  '9 of 200 characters': 'black',
   Sibelo: 'black',
   'Language ()  ': 'black',
   English: 'black',
