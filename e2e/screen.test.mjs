@@ -151,7 +151,8 @@ inEachBrowser({ words: true }, (session) => {
           await app.field.getAttribute('placeholder'),
           'write some words then click Start Convert',
         );
-        assert.equal(await app.field.getAttribute('maxlength'), '200');
+        // The limit is shown under the field; the field itself sets no maxlength (limit.test.mjs).
+        assert.equal(await app.page.getByText('0 of 200 characters').count(), 1);
         for (const [slider, max] of [
           [app.pitch, '3'],
           [app.speed, '2'],
