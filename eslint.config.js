@@ -9,13 +9,13 @@ const platformOnly = {
     {
       name: 'react-native',
       importNames: ['Share', 'Alert', 'ToastAndroid', 'AccessibilityInfo'],
-      message: 'Share sheet, alerts and toasts go through platform/.',
+      message: 'Share sheet, alerts and notices go through platform/.',
     },
   ],
   patterns: [
     {
       group: ['react-native-toast-message', 'react-native-root-toast'],
-      message: 'Toasts go through platform/toast.',
+      message: 'Notices go through platform/notice.',
     },
     {
       group: ['@expo/vector-icons', '@expo/vector-icons/*'],
@@ -32,8 +32,8 @@ const TWIN =
   'Code outside platform/ never branches on the platform: put the difference in a .web.ts(x) twin.';
 const platformModules = [
   ['expo-speech', SPEECH],
-  ['react-native-toast-message', 'Toasts go through platform/toast.'],
-  ['react-native-root-toast', 'Toasts go through platform/toast.'],
+  ['react-native-toast-message', 'Notices go through platform/notice.'],
+  ['react-native-root-toast', 'Notices go through platform/notice.'],
 ];
 
 const platformGlobals = [

@@ -1,8 +1,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Appearance, Text, useColorScheme, View } from 'react-native';
 
+import { showNotice, NoticeLayer } from '../platform/notice';
 import * as speech from '../platform/speech';
-import { showToast, ToastLayer } from '../platform/toast';
 import { drawnColours, freshScreen, speakingWithTheListOpen } from '../testing/colours';
 
 import { App } from './App';
@@ -57,11 +57,11 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) =>
 
   test('a notice is white on its dark grey', () => {
     render(
-      <ToastLayer>
+      <NoticeLayer>
         <View />
-      </ToastLayer>,
+      </NoticeLayer>,
     );
-    act(() => showToast('Share this app'));
+    act(() => showNotice('Share this app'));
     const notice = screen.getByText('Share this app');
     expect(notice).toHaveStyle({ color: 'white' });
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#323232' });

@@ -1,7 +1,7 @@
 import { declareIconFonts } from '../platform/icons';
+import { installNoticeLayer } from '../platform/notice';
 import { registerOfflineWorker } from '../platform/offline';
 import { startApp } from '../platform/startApp';
-import { installNoticeLayer } from '../platform/toast';
 
 import { App } from './App';
 

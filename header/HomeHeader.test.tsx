@@ -4,9 +4,9 @@ import { View } from 'react-native';
 
 import { createTabNavigator } from '../navigation/createTabNavigator';
 import { showAlert } from '../platform/alert';
+import { showNotice } from '../platform/notice';
 import { shareMessage } from '../platform/share';
 import type { ShareOutcome } from '../platform/share.types';
-import { showToast } from '../platform/toast';
 import { glyphColor, glyphSize } from '../testing/glyphs';
 
 import { handleShareApp, HomeHeader } from './HomeHeader';
@@ -14,7 +14,7 @@ import { shareText, storeLink } from './shareText';
 
 jest.mock('../platform/share');
 jest.mock('../platform/alert');
-jest.mock('../platform/toast');
+jest.mock('../platform/notice');
 
 const share = jest.mocked(shareMessage);
 const SHARE_TEXT =
@@ -74,16 +74,16 @@ test.each<[string, () => Promise<ShareOutcome>, string | null, string | null]>([
     'Sharing did not work. Please try again.',
   ],
   ['failed with a padded message', () => Promise.reject(new Error(' Busy ')), null, ' Busy '],
-])('a share %s shows toast %j and alert %j', async (_, outcome, toast, alert) => {
+])('a share %s shows notice %j and alert %j', async (_, outcome, notice, alert) => {
   share.mockImplementation(outcome);
   await handleShareApp();
-  expect(jest.mocked(showToast).mock.calls).toEqual(toast ? [[toast]] : []);
+  expect(jest.mocked(showNotice).mock.calls).toEqual(notice ? [[notice]] : []);
   expect(jest.mocked(showAlert).mock.calls).toEqual(alert ? [[alert]] : []);
 });
 
-test('a toast that fails ends in one alert with its message', async () => {
+test('a notice that fails ends in one alert with its message', async () => {
   share.mockResolvedValue({ kind: 'completed' });
-  jest.mocked(showToast).mockImplementationOnce(() => {
+  jest.mocked(showNotice).mockImplementationOnce(() => {
     throw new Error('Notices cannot be shown yet');
   });
   await handleShareApp();
@@ -101,9 +101,9 @@ test('two presses make two shares, each with its own outcome', async () => {
   await user.press(button);
   await user.press(button);
   await waitFor(() => expect(showAlert).toHaveBeenCalledWith('second failed'));
-  expect(showToast).not.toHaveBeenCalled();
+  expect(showNotice).not.toHaveBeenCalled();
   finishFirst({ kind: 'completed' });
-  await waitFor(() => expect(showToast).toHaveBeenCalledWith('Share this app'));
+  await waitFor(() => expect(showNotice).toHaveBeenCalledWith('Share this app'));
   expect(share).toHaveBeenCalledTimes(2);
   expect(showAlert).toHaveBeenCalledTimes(1);
 });

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/colors';
 import { showAlert } from '../platform/alert';
 import { AntDesign } from '../platform/icons';
+import { showNotice } from '../platform/notice';
 import { shareMessage } from '../platform/share';
-import { showToast } from '../platform/toast';
+import { colors } from '../theme/colors';
 
 import { shareText } from './shareText';
 
@@ -23,7 +23,7 @@ export async function handleShareApp(): Promise<void> {
   try {
     const outcome = await shareMessage(shareText());
     if (outcome.kind === 'completed' && !outcome.activityType) {
-      showToast('Share this app');
+      showNotice('Share this app');
     }
   } catch (error) {
     showAlert(messageOf(error));

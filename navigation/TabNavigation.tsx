@@ -1,7 +1,7 @@
-import { colors } from '../app/colors';
 import { HomeHeader } from '../header/HomeHeader';
 import { AntDesign } from '../platform/icons';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { colors } from '../theme/colors';
 
 import { createTabNavigator, type TabNavigationOptions } from './createTabNavigator';
 

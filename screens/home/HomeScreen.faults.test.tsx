@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { HomeHeader } from '../../header/HomeHeader';
 import { showAlert } from '../../platform/alert';
+import { showNotice } from '../../platform/notice';
 import { shareMessage } from '../../platform/share';
-import { showToast } from '../../platform/toast';
 import { fakeEngine, type EngineOptions } from '../../testing/speechEngine';
 
 import { HomeScreen } from './HomeScreen';
@@ -15,7 +15,7 @@ jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.
 // The speech layer's silence and stop timers fire only when a test moves the clock.
 jest.useFakeTimers({ doNotFake: ['setImmediate'] });
 jest.mock('../../platform/share');
-jest.mock('../../platform/toast');
+jest.mock('../../platform/notice');
 jest.mock('../../platform/alert');
 
 const engine = fakeEngine();
@@ -147,10 +147,10 @@ test.each<[string, (user: User) => Promise<void>]>([
 });
 
 const share = jest.mocked(shareMessage);
-const toast = jest.mocked(showToast);
-const toastThrows = (thrown: unknown) => {
+const notice = jest.mocked(showNotice);
+const noticeThrows = (thrown: unknown) => {
   share.mockResolvedValueOnce({ kind: 'completed' });
-  toast.mockImplementationOnce(() => {
+  notice.mockImplementationOnce(() => {
     throw thrown;
   });
 };
@@ -159,8 +159,8 @@ test.each<[string, () => void]>([
   ['the sheet rejects with null', () => share.mockRejectedValueOnce(null)],
   ['the sheet rejects with an empty string', () => share.mockRejectedValueOnce('')],
   ['the sheet rejects with an object that has no message', () => share.mockRejectedValueOnce({})],
-  ['the toast throws an error without a message', () => toastThrows(new Error(''))],
-  ['the toast throws a bare value', () => toastThrows(undefined)],
+  ['the notice throws an error without a message', () => noticeThrows(new Error(''))],
+  ['the notice throws a bare value', () => noticeThrows(undefined)],
 ])('%s: one alert with the fixed sentence; the speech screen is untouched', async (_, fail) => {
   fail();
   const user = userEvent.setup();

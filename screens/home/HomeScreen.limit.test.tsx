@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { showNotice } from '../../platform/notice';
 import * as speech from '../../platform/speech';
-import { showToast } from '../../platform/toast';
 
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');
-jest.mock('../../platform/toast');
+jest.mock('../../platform/notice');
 
 const NOTICE = 'Only 200 characters fit.';
 const FRANCE = '\u{1F1EB}\u{1F1F7}';
@@ -29,7 +29,7 @@ test('the counter under the field says how much of the 200 the text takes', asyn
   fireEvent.changeText(field(), 'Hello 😀');
   expect(counter(8)).toBeOnTheScreen();
   expect(counter(8)).not.toHaveProp('aria-live');
-  expect(showToast).not.toHaveBeenCalled();
+  expect(showNotice).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -44,8 +44,8 @@ test.each([
   fireEvent.changeText(field(), pasted);
   expect(field()).toHaveProp('value', kept);
   expect(counter(kept.length)).toBeOnTheScreen();
-  expect(showToast).toHaveBeenCalledTimes(1);
-  expect(showToast).toHaveBeenCalledWith(NOTICE);
+  expect(showNotice).toHaveBeenCalledTimes(1);
+  expect(showNotice).toHaveBeenCalledWith(NOTICE);
   await user.press(screen.getByRole('button', { name: 'Start Convert' }));
   expect(jest.mocked(speech.speak).mock.calls[0]![0]).toBe(kept);
 });
@@ -56,13 +56,13 @@ test('keys typed into a full field are said once, until the field has room again
   fireEvent.changeText(field(), a(199));
   await user.type(field(), 'bcde');
   expect(field()).toHaveProp('value', `${a(199)}b`);
-  expect(showToast).toHaveBeenCalledTimes(1);
+  expect(showNotice).toHaveBeenCalledTimes(1);
 
   fireEvent.changeText(field(), a(199));
   await user.type(field(), 'xy');
   expect(field()).toHaveProp('value', `${a(199)}x`);
-  expect(showToast).toHaveBeenCalledTimes(2);
-  expect(showToast).toHaveBeenNthCalledWith(2, NOTICE);
+  expect(showNotice).toHaveBeenCalledTimes(2);
+  expect(showNotice).toHaveBeenNthCalledWith(2, NOTICE);
 });
 
 test('a second paste that is cut is said again, though the one before it was cut too', () => {
@@ -70,7 +70,7 @@ test('a second paste that is cut is said again, though the one before it was cut
   fireEvent.changeText(field(), a(300));
   fireEvent.changeText(field(), 'b'.repeat(300));
   expect(field()).toHaveProp('value', 'b'.repeat(200));
-  expect(showToast).toHaveBeenCalledTimes(2);
+  expect(showNotice).toHaveBeenCalledTimes(2);
 });
 
 test('a paste into the middle keeps the text around it, and the caret where the paste ends', () => {
@@ -94,5 +94,5 @@ test('a cut edit while speaking locks Stop Convert as any edit does', async () =
   fireEvent.changeText(field(), a(500));
   expect(screen.getByRole('button', { name: 'Stop Convert' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Start Convert' })).toBeDisabled();
-  expect(showToast).toHaveBeenCalledWith(NOTICE);
+  expect(showNotice).toHaveBeenCalledWith(NOTICE);
 });

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { installNoticeLayer } from '../../platform/toast';
+import { installNoticeLayer } from '../../platform/notice';
 
 import { HomeScreen } from './HomeScreen';
 

@@ -4,9 +4,9 @@ import { View } from 'react-native';
 
 import { HomeHeader } from '../../header/HomeHeader';
 import { showAlert } from '../../platform/alert';
+import { showNotice } from '../../platform/notice';
 import { shareMessage } from '../../platform/share';
 import type { ShareOutcome } from '../../platform/share.types';
-import { showToast } from '../../platform/toast';
 import { glyphColor } from '../../testing/glyphs';
 import { fakeEngine, type EngineOptions } from '../../testing/speechEngine';
 
@@ -19,7 +19,7 @@ jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn() }));
 // The speech layer's silence and stop timers fire only when a test moves the clock.
 jest.useFakeTimers({ doNotFake: ['setImmediate'] });
 jest.mock('../../platform/share');
-jest.mock('../../platform/toast');
+jest.mock('../../platform/notice');
 jest.mock('../../platform/alert');
 
 const engine = fakeEngine();
@@ -163,8 +163,8 @@ type Request = { text: string; language: string; pitch: number; rate: number };
 type ShareFate = {
   name: string;
   result: { outcome: ShareOutcome } | { error: unknown };
-  toastFails?: { error: unknown };
-  toasts: string[];
+  noticeFails?: { error: unknown };
+  notices: string[];
   alerts: string[];
 };
 
@@ -183,7 +183,7 @@ type Model = {
   stopsAsked: number;
   sharesStarted: number;
   sharesPending: number;
-  toasts: string[];
+  notices: string[];
   alerts: string[];
   /** Whether the latest edit was cut: keys typed into a full field after it are not told. */
   lastEditCut: boolean;
@@ -202,7 +202,7 @@ const initialModel = (): Model => ({
   stopsAsked: 0,
   sharesStarted: 0,
   sharesPending: 0,
-  toasts: [],
+  notices: [],
   alerts: [],
   lastEditCut: false,
 });
@@ -210,7 +210,7 @@ const initialModel = (): Model => ({
 function engineEventReaches(m: Model, index: number, event: EngineEvent) {
   const [heard, next] = HEARD[m.phases[index]!][event];
   if (m.phases[index] === 'queued' && event === 'error' && !m.stopAsked[index]) {
-    m.toasts.push(NOT_ANSWERING);
+    m.notices.push(NOT_ANSWERING);
   }
   m.phases[index] = next;
   if (heard) m.state = TRANSITIONS[heard][m.state];
@@ -231,11 +231,11 @@ type Real = {
   pitch: Element;
   speed: Element;
   pendingShares: Settle[];
-  toastError: { error: unknown } | undefined;
+  noticeError: { error: unknown } | undefined;
 };
 
 const share = jest.mocked(shareMessage);
-const toast = jest.mocked(showToast);
+const notice = jest.mocked(showNotice);
 const alert = jest.mocked(showAlert);
 
 function renderApp(): Real {
@@ -262,10 +262,10 @@ function renderApp(): Real {
     pitch: screen.getByLabelText('Pitch'),
     speed: screen.getByLabelText('Speed'),
     pendingShares: [],
-    toastError: undefined,
+    noticeError: undefined,
   };
-  toast.mockImplementation(() => {
-    if (real.toastError) throw real.toastError.error;
+  notice.mockImplementation(() => {
+    if (real.noticeError) throw real.noticeError.error;
   });
   return real;
 }
@@ -306,7 +306,7 @@ function shownState(r: Real) {
     })),
     stopsAsked: engine.stop.mock.calls.length,
     shares: share.mock.calls.map(([message]) => message),
-    toasts: toast.mock.calls.map(([text]) => text),
+    notices: notice.mock.calls.map(([text]) => text),
     alerts: alert.mock.calls.map(([text]) => text),
   };
 }
@@ -321,7 +321,7 @@ function expectedState(m: Model): ReturnType<typeof shownState> {
     requests: m.requests,
     stopsAsked: m.stopsAsked,
     shares: Array.from({ length: m.sharesStarted }, () => SHARE_TEXT),
-    toasts: m.toasts,
+    notices: m.notices,
     alerts: m.alerts,
   };
 }
@@ -367,7 +367,7 @@ const edit = (name: string, next: (shown: string) => string) =>
   step(`edit: ${name}`, (m, r) => {
     fireEvent.changeText(r.field, next(r.field.props.value));
     const kept = fieldKeeps(m.text, next(m.text));
-    if (kept.cut && !(m.lastEditCut && kept.text === m.text)) m.toasts.push(CUT);
+    if (kept.cut && !(m.lastEditCut && kept.text === m.text)) m.notices.push(CUT);
     m.lastEditCut = kept.cut;
     m.text = kept.text;
     m.state = TRANSITIONS['text edited'][m.state];
@@ -484,7 +484,7 @@ const pressStart = fc
       // A refused call is caught in the speech layer, which tells the person.
       m.phases.push(call === 'throws' ? 'ended' : 'queued');
       m.stopAsked.push(false);
-      if (call === 'throws') m.toasts.push(NOT_ANSWERING);
+      if (call === 'throws') m.notices.push(NOT_ANSWERING);
     }),
   );
 
@@ -565,17 +565,17 @@ const failures: [unknown, string][] = [
 const shareFate: fc.Arbitrary<ShareFate> = fc.oneof(
   fc
     .tuple(fc.constantFrom(...outcomes), fc.option(fc.constantFrom(...failures)))
-    .map(([[outcome, shows], toastFailure]) => ({
-      name: `${describeValue(outcome)}${toastFailure ? `, the toast throws ${describeValue(toastFailure[0])}` : ''}`,
+    .map(([[outcome, shows], noticeFailure]) => ({
+      name: `${describeValue(outcome)}${noticeFailure ? `, the notice throws ${describeValue(noticeFailure[0])}` : ''}`,
       result: { outcome },
-      toastFails: toastFailure ? { error: toastFailure[0] } : undefined,
-      toasts: shows ? [SHARED] : [],
-      alerts: shows && toastFailure ? [toastFailure[1]] : [],
+      noticeFails: noticeFailure ? { error: noticeFailure[0] } : undefined,
+      notices: shows ? [SHARED] : [],
+      alerts: shows && noticeFailure ? [noticeFailure[1]] : [],
     })),
   fc.constantFrom(...failures).map(([error, alert]) => ({
     name: `fails with ${describeValue(error)}`,
     result: { error },
-    toasts: [],
+    notices: [],
     alerts: [alert],
   })),
 );
@@ -603,14 +603,14 @@ const settleShare = fc.tuple(fc.nat(), shareFate).map(([pick, fate]) =>
     async (m, r) => {
       const [settle] = r.pendingShares.splice(pick % r.pendingShares.length, 1);
       m.sharesPending -= 1;
-      r.toastError = fate.toastFails;
+      r.noticeError = fate.noticeFails;
       try {
         settle!(fate);
         await new Promise((resolve) => setImmediate(resolve));
       } finally {
-        r.toastError = undefined;
+        r.noticeError = undefined;
       }
-      m.toasts.push(...fate.toasts);
+      m.notices.push(...fate.notices);
       m.alerts.push(...fate.alerts);
     },
     (m) => m.sharesPending > 0,
@@ -642,7 +642,7 @@ async function checkSequence(steps: Iterable<Step>) {
   jest.clearAllMocks();
   resetEngine();
   share.mockReset();
-  toast.mockReset();
+  notice.mockReset();
   alert.mockReset();
   try {
     await fc.asyncModelRun(() => ({ model: initialModel(), real: renderApp() }), steps);

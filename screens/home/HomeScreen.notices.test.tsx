@@ -1,12 +1,12 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
+import { showNotice } from '../../platform/notice';
 import * as speech from '../../platform/speech';
-import { showToast } from '../../platform/toast';
 
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');
-jest.mock('../../platform/toast');
+jest.mock('../../platform/notice');
 
 const startButton = () => screen.getByRole('button', { name: 'Start Convert' });
 const stopButton = () => screen.getByRole('button', { name: 'Stop Convert' });
@@ -38,8 +38,8 @@ test.each([
     await user.press(screen.getByRole('button', { name: title }));
     await user.press(startButton());
     act(() => latest().onFailed('noVoice'));
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(notice, 'long');
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith(notice, 'long');
     expectIdle();
   },
 );
@@ -51,7 +51,7 @@ test('the notice names the language of the press, not one picked after it', asyn
   await user.press(screen.getByRole('button', { name: 'Choose language' }));
   await user.press(screen.getByRole('button', { name: 'Japan' }));
   act(() => latest().onFailed('noVoice'));
-  expect(showToast).toHaveBeenCalledWith(
+  expect(showNotice).toHaveBeenCalledWith(
     'This device has no English voice. You can add one in its speech settings.',
     'long',
   );
@@ -67,8 +67,8 @@ test.each([
   act(() => latest().onStarted());
   act(() => latest().onDone());
   act(() => latest().onFailed(failure));
-  expect(showToast).toHaveBeenCalledTimes(1);
-  expect(showToast).toHaveBeenCalledWith(notice, 'long');
+  expect(showNotice).toHaveBeenCalledTimes(1);
+  expect(showNotice).toHaveBeenCalledWith(notice, 'long');
   expectIdle();
   await user.press(startButton());
   expect(speech.speak).toHaveBeenCalledTimes(2);

@@ -6,7 +6,7 @@ import { glyphColor } from '../../testing/glyphs';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/speech');
-jest.mock('../../platform/toast');
+jest.mock('../../platform/notice');
 
 const speak = jest.mocked(speech.speak);
 const requests = () => speak.mock.calls.map(([text, request]) => ({ text, ...request }));

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type HostInstance } from 'react-native';
 
-import { buttonColors, colors } from '../../app/colors';
 import { passFocus } from '../../platform/focus';
 import { AntDesign, FontAwesome } from '../../platform/icons';
+import { showNotice } from '../../platform/notice';
 import * as speech from '../../platform/speech';
-import { showToast } from '../../platform/toast';
+import { buttonColors, colors } from '../../theme/colors';
 
 import { LanguageAccordion } from './LanguageAccordion';
 import { languageName } from './languages';
@@ -60,7 +60,7 @@ export function HomeScreen() {
   }, [startDisabled, stopDisabled]);
 
   useEffect(() => {
-    if (failure) showToast(failure.notice, 'long');
+    if (failure) showNotice(failure.notice, 'long');
   }, [failure]);
 
   // Where the caret goes after an edit was cut: the field itself would put it at the end.
@@ -72,7 +72,7 @@ export function HomeScreen() {
     // Keys typed into a full field say so once, not once for each key.
     const toldAlready = lastEditCut.current && kept.text === text;
     lastEditCut.current = kept.cut;
-    if (kept.cut && !toldAlready) showToast(LIMIT_NOTICE);
+    if (kept.cut && !toldAlready) showNotice(LIMIT_NOTICE);
     setCaret(kept.cut ? { start: kept.caret, end: kept.caret } : undefined);
     setText(kept.text);
     setStopDisabled(true);

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { colors } from '../../app/colors';
 import { passFocus } from '../../platform/focus';
 import { AntDesign } from '../../platform/icons';
+import { colors } from '../../theme/colors';
 
 import { Flag } from './Flag';
 import { describeRow, rowHeight } from './languageRow';

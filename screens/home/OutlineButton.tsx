@@ -1,8 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { buttonColors, type ButtonColors } from '../../app/colors';
 import { createdStyle } from '../../platform/createdStyle';
+import { buttonColors, type ButtonColors } from '../../theme/colors';
 
 type OutlineButtonProps = {
   title: string;

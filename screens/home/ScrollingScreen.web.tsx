@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/colors';
+import { colors } from '../../theme/colors';
 type ScrollingScreenProps = { children: ReactNode };
 
 // The browser scrolls an overflowing box by itself and its keyboard never covers the page, so

@@ -1,7 +1,7 @@
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/colors';
 import { createdStyle } from '../../platform/createdStyle';
+import { colors } from '../../theme/colors';
 
 import { VoiceSlider } from './VoiceSlider';
 import type { VoiceSliderProps } from './VoiceSlider.types';

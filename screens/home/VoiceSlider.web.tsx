@@ -1,7 +1,7 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native';
 
-import { colors } from '../../app/colors';
+import { colors } from '../../theme/colors';
 
 import { valueAfterKey, valueText } from './sliderValue';
 import type { VoiceSliderProps } from './VoiceSlider.types';

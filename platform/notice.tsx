@@ -1,20 +1,20 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppRegistry, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/colors';
+import { colors } from '../theme/colors';
 
 import { createNoticeQueue, durationMs, type Notice, type NoticeDuration } from './noticeQueue';
 
 let present: ((text: string, duration: NoticeDuration) => void) | undefined;
 
 /** Shows a notice at the top of the screen for the duration, announced by screen readers. */
-export function showToast(text: string, duration: NoticeDuration = 'short'): void {
+export function showNotice(text: string, duration: NoticeDuration = 'short'): void {
   if (!present) throw new Error('Notices cannot be shown yet');
   present(text, duration);
 }
 
 /** Draws its children with the notice layer above them. */
-export function ToastLayer({ children }: { children: ReactNode }) {
+export function NoticeLayer({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
 
   useEffect(() => {
@@ -43,7 +43,7 @@ export function ToastLayer({ children }: { children: ReactNode }) {
 
 /** Puts the notice layer around the registered root, so notices show above every screen. */
 export function installNoticeLayer(): void {
-  AppRegistry.setWrapperComponentProvider(() => ToastLayer);
+  AppRegistry.setWrapperComponentProvider(() => NoticeLayer);
 }
 
 const styles = StyleSheet.create({

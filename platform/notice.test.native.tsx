@@ -1,20 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { showToast, ToastLayer } from './toast';
+import { showNotice, NoticeLayer } from './notice';
 
 test('fails while no notice layer is mounted', () => {
-  expect(() => showToast('Share this app')).toThrow('Notices cannot be shown yet');
+  expect(() => showNotice('Share this app')).toThrow('Notices cannot be shown yet');
 });
 
 test('shows a notice above the app in a live region for 2 s', () => {
   jest.useFakeTimers();
   render(
-    <ToastLayer>
+    <NoticeLayer>
       <Text>the app</Text>
-    </ToastLayer>,
+    </NoticeLayer>,
   );
-  act(() => showToast('Share this app'));
+  act(() => showNotice('Share this app'));
   const notice = screen.getByRole('alert');
   expect(notice).toHaveTextContent('Share this app');
   expect(screen.getByText('the app')).toBeOnTheScreen();
@@ -27,10 +27,10 @@ test('shows a notice above the app in a live region for 2 s', () => {
 
 test('a notice shown while another is up waits its turn, then stays its own 2 s', () => {
   jest.useFakeTimers();
-  render(<ToastLayer>{null}</ToastLayer>);
-  act(() => showToast('first'));
+  render(<NoticeLayer>{null}</NoticeLayer>);
+  act(() => showNotice('first'));
   act(() => jest.advanceTimersByTime(1500));
-  act(() => showToast('second'));
+  act(() => showNotice('second'));
   expect(screen.getByRole('alert')).toHaveTextContent('first');
   act(() => jest.advanceTimersByTime(499));
   expect(screen.getByRole('alert')).toHaveTextContent('first');
@@ -45,9 +45,9 @@ test('a notice shown while another is up waits its turn, then stays its own 2 s'
 
 test('a long notice stays 7 s, and the short one after it its own 2 s', () => {
   jest.useFakeTimers();
-  render(<ToastLayer>{null}</ToastLayer>);
-  act(() => showToast('The speech service is not answering. Please try again.', 'long'));
-  act(() => showToast('Share this app'));
+  render(<NoticeLayer>{null}</NoticeLayer>);
+  act(() => showNotice('The speech service is not answering. Please try again.', 'long'));
+  act(() => showNotice('Share this app'));
   act(() => jest.advanceTimersByTime(6999));
   expect(screen.getByRole('alert')).toHaveTextContent(
     'The speech service is not answering. Please try again.',
@@ -61,11 +61,11 @@ test('a long notice stays 7 s, and the short one after it its own 2 s', () => {
 
 test('once the layer has unmounted, no timer is left and a notice fails again', () => {
   jest.useFakeTimers();
-  const { unmount } = render(<ToastLayer>{null}</ToastLayer>);
-  act(() => showToast('first'));
-  act(() => showToast('waiting'));
+  const { unmount } = render(<NoticeLayer>{null}</NoticeLayer>);
+  act(() => showNotice('first'));
+  act(() => showNotice('waiting'));
   unmount();
   expect(jest.getTimerCount()).toBe(0);
-  expect(() => showToast('Share this app')).toThrow('Notices cannot be shown yet');
+  expect(() => showNotice('Share this app')).toThrow('Notices cannot be shown yet');
   jest.useRealTimers();
 });

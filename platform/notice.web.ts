@@ -1,4 +1,4 @@
-import { colors } from '../app/colors';
+import { colors } from '../theme/colors';
 
 import {
   createNoticeQueue,
@@ -42,7 +42,7 @@ export function installNoticeLayer(): void {
 }
 
 /** Shows a notice at the top of the screen for the duration, announced by screen readers. */
-export function showToast(text: string, duration: NoticeDuration = 'short'): void {
+export function showNotice(text: string, duration: NoticeDuration = 'short'): void {
   if (!notices) throw new Error('Notices cannot be shown yet');
   notices.add(text, durationMs(duration));
 }

@@ -1,9 +1,9 @@
-import { installNoticeLayer, showToast } from './toast';
+import { installNoticeLayer, showNotice } from './notice';
 
 const regions = () => [...document.querySelectorAll<HTMLElement>('[role="status"]')];
 
 test('fails before the notice layer is installed', () => {
-  expect(() => showToast('Share this app')).toThrow('Notices cannot be shown yet');
+  expect(() => showNotice('Share this app')).toThrow('Notices cannot be shown yet');
   expect(regions()).toEqual([]);
 });
 
@@ -24,7 +24,7 @@ describe('once installed', () => {
 
   test('a notice shows in the region for 2 s, then goes', () => {
     jest.useFakeTimers();
-    showToast('Share this app');
+    showNotice('Share this app');
     expect(regions()[0]!.textContent).toBe('Share this app');
     jest.advanceTimersByTime(1999);
     expect(regions()[0]!.textContent).toBe('Share this app');
@@ -36,9 +36,9 @@ describe('once installed', () => {
   test('a notice shown while another is up waits its turn, then stays its own 2 s', () => {
     jest.useFakeTimers();
     const shown = () => regions()[0]!.textContent;
-    showToast('first');
+    showNotice('first');
     jest.advanceTimersByTime(1500);
-    showToast('second');
+    showNotice('second');
     expect(shown()).toBe('first');
     jest.advanceTimersByTime(499);
     expect(shown()).toBe('first');
@@ -54,8 +54,8 @@ describe('once installed', () => {
   test('a long notice stays 7 s, and the short one after it its own 2 s', () => {
     jest.useFakeTimers();
     const shown = () => regions()[0]!.textContent;
-    showToast('The speech service is not answering. Please try again.', 'long');
-    showToast('Share this app');
+    showNotice('The speech service is not answering. Please try again.', 'long');
+    showNotice('Share this app');
     jest.advanceTimersByTime(6999);
     expect(shown()).toBe('The speech service is not answering. Please try again.');
     jest.advanceTimersByTime(1);
@@ -67,7 +67,7 @@ describe('once installed', () => {
 
   test('a notice is white on dark grey, whatever the colour scheme', () => {
     jest.useFakeTimers();
-    showToast('Share this app');
+    showNotice('Share this app');
     const notice = regions()[0]!.lastElementChild as HTMLElement;
     expect(notice.style.color).toBe('white');
     expect(notice.style.background).toBe('rgb(50, 50, 50)');
