@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { makeProjectCopy } from './project.mjs';
 
 // The app's code the first screen is drawn from (app/ holds the web page's folder as well).
-const SOURCES = ['app', 'navigation', 'header', 'screens', 'platform'];
+const SOURCES = ['app', 'navigation', 'header', 'screens', 'platform', 'theme'];
 /** The module that draws the first screen; a project without it has no first screen to draw. */
 export const FIRST_SCREEN = 'app/firstScreen.tsx';
 const ENTRY = `import { renderFirstScreen } from './app/firstScreen';
