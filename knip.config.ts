@@ -27,6 +27,8 @@ const config: KnipConfig = {
     'babel-plugin-react-compiler',
     // The browser suite reads axe.min.js from it and runs it inside the page.
     'axe-core',
+    // The browser suite reads its browser build and runs it inside the page (e2e/lib/locators.mjs).
+    '@testing-library/dom',
   ],
   // Installed by e2e/setup.sh through apt-get.
   ignoreBinaries: ['parec'],

@@ -2,7 +2,8 @@
 // open a fresh page per test with the run's guards, count live objects, close.
 // Chromium is driven by playwright-core; Firefox by puppeteer-core over WebDriver BiDi, and
 // WebKit (WebKitGTK's MiniBrowser) by WebKitWebDriver over plain WebDriver (webdriver.mjs),
-// both seen through the same Playwright calls (puppeteer-page.mjs).
+// both seen through the same Playwright calls (playwright-shaped-page.mjs). Every page finds
+// its elements through the same locators (locators.mjs).
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -15,8 +16,9 @@ import { CHROMIUM, CHROMIUM_FLAGS } from '../../tools/browser/chromium.mjs';
 import { firefoxLaunchOptions } from '../../tools/browser/firefox.mjs';
 
 import { env } from './env.mjs';
+import { locatorsOf } from './locators.mjs';
 import { countLiveInstances, keepPageReports } from './page-scripts.mjs';
-import { PuppeteerPage } from './puppeteer-page.mjs';
+import { PlaywrightShapedPage } from './playwright-shaped-page.mjs';
 import { MINIBROWSER, startService, startXvfb, WEBKIT_DRIVER } from './services.mjs';
 import { sleep } from './wait.mjs';
 import { WebDriverPage, WebDriverSession } from './webdriver.mjs';
@@ -32,10 +34,13 @@ const SCHEME_OVERRIDE = { dark: 0, light: 1 };
  * console errors and warnings, page errors, failed local requests and requests to other
  * origins (which are refused), and dialog({ type, message }) for each dialog, which is
  * accepted at once. Each [script, arg] of scripts runs in the page before its own scripts.
+ * The page's getByRole, getByText, locator and getByTestId are the suite's own locators, as in
+ * Firefox and WebKit; the rest is Playwright's Page.
  */
 export async function openInChromium({ browser, context: given, device, scripts, origin, guard }) {
   const context = given ?? (await browser.newContext(device));
   const page = await context.newPage();
+  Object.assign(page, locatorsOf(page));
   watchPage(page, guard, 'warning');
   await context.route('**/*', async (route) => {
     const url = route.request().url();
@@ -135,7 +140,7 @@ async function launchFirefox({ speech, colorScheme }) {
         await page.evaluateOnNewDocument(script, arg);
       }
       return {
-        page: new PuppeteerPage(page),
+        page: new PlaywrightShapedPage(page),
         context,
         close: () => context.close(),
         // Firefox offers a page no forced collection: the page counts what was made and what
@@ -301,7 +306,7 @@ async function launchWebKit({ speech, colorScheme }) {
         throw error;
       }
       return {
-        page: new PuppeteerPage(page),
+        page: new PlaywrightShapedPage(page),
         context: undefined,
         close,
         // As in Firefox: no forced collection, so the page makes garbage until the count settles.

@@ -1,6 +1,6 @@
 // A small WebDriver client over plain HTTP (WebKitWebDriver speaks no WebDriver BiDi), shaped
-// like the part of puppeteer's Page and ElementHandle that puppeteer-page.mjs calls, so that
-// WebKit's pages answer the flows' Playwright calls through the same locators as Firefox's.
+// like the part of puppeteer's Page and ElementHandle that playwright-shaped-page.mjs and
+// locators.mjs call, so that WebKit's pages answer the flows' Playwright calls as Firefox's do.
 // Commands to one session go out one at a time, in the order they were made.
 import { writeFile } from 'node:fs/promises';
 
@@ -84,7 +84,7 @@ async function request(method, url, body) {
   return json;
 }
 
-/** A page of one session, answering the puppeteer calls that PuppeteerPage makes. */
+/** A page of one session, answering the puppeteer calls that PlaywrightShapedPage makes. */
 export class WebDriverPage {
   constructor(session) {
     this.session = session;
@@ -212,6 +212,7 @@ export class WebDriverPage {
     return {
       elements: list,
       getProperties: async () => new Map(list.map((element, i) => [String(i), element])),
+      evaluate: (inPage, arg) => this.evaluate(inPage, { elements: list }, arg),
       dispose: async () => {},
     };
   }

@@ -1,14 +1,31 @@
-// The part of Playwright's Page and Locator that the suite's flows use, over a puppeteer page
-// (Firefox over WebDriver BiDi), so that each flow is written once for both browsers. Locators
-// are lazy, as Playwright's are: each call finds its elements afresh, by role and accessible
-// name, text or CSS, and actions wait until their element is visible (and enabled, unless
-// forced), and refuse when more than one element matches.
+// Playwright's Locator, as the suite's flows use it, in all three browsers alike. Locators are
+// lazy, as Playwright's are: each call finds its elements afresh, by role and accessible name
+// or text (Testing Library's queries, run in the page) or by CSS, and actions wait until their
+// element is visible (and enabled, unless forced), and refuse when more than one element
+// matches. The page is Playwright's (Chromium) or has puppeteer's calls (Firefox, and WebKit
+// through webdriver-page.mjs): the locators use evaluateHandle and element handles, which
+// both have.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
 import { sleep } from './wait.mjs';
 
 const ACTION_TIMEOUT = 5000;
 
+const queryLibrary = readFile(
+  createRequire(import.meta.url).resolve(
+    '@testing-library/dom/dist/@testing-library/dom.umd.min.js',
+  ),
+  'utf8',
+);
+
+// What findAll throws in a document that has no query library yet.
+const NO_LIBRARY = 'no query library in this document';
+
 // Runs in the page: the elements a chain of steps finds, in document order.
 function findAll(steps) {
+  const queries = window.TestingLibraryDom;
+  if (!queries) throw new Error('no query library in this document');
   const normal = (text) => (text ?? '').replace(/\s+/g, ' ').trim();
   const matches = (value, want) => {
     const text = normal(value);
@@ -17,71 +34,28 @@ function findAll(steps) {
       ? text === normal(want.text)
       : text.toLowerCase().includes(normal(want.text).toLowerCase());
   };
-  const implicitRole = (element) => {
-    const tag = element.localName;
-    if (tag === 'button') return 'button';
-    if (tag === 'textarea') return 'textbox';
-    if (tag === 'select') return 'combobox';
-    if (tag === 'input') {
-      const type = element.type;
-      if (type === 'range') return 'slider';
-      if (type === 'checkbox' || type === 'radio') return type;
-      if (['button', 'submit', 'reset', 'image'].includes(type)) return 'button';
-      return 'textbox';
-    }
-    if (/^h[1-6]$/.test(tag)) return 'heading';
-    if (tag === 'img') return element.getAttribute('alt') === '' ? 'presentation' : 'img';
-    if (tag === 'a' && element.hasAttribute('href')) return 'link';
-    if (tag === 'main') return 'main';
-    if (tag === 'nav') return 'navigation';
-    return null;
-  };
-  const roleOf = (element) =>
-    element.getAttribute('role')?.trim().split(/\s+/)[0] || implicitRole(element);
-  const nameOf = (element) => {
-    const labelledBy = element.getAttribute('aria-labelledby');
-    if (labelledBy) {
-      return labelledBy
-        .split(/\s+/)
-        .map((id) => document.getElementById(id)?.textContent ?? '')
-        .join(' ');
-    }
-    const label = element.getAttribute('aria-label');
-    if (label?.trim()) return label;
-    if (element.localName === 'img') return element.getAttribute('alt') ?? '';
-    if (element.labels?.length) return [...element.labels].map((l) => l.textContent).join(' ');
-    if (['textbox', 'slider', 'combobox'].includes(roleOf(element))) {
-      return element.getAttribute('title') ?? element.getAttribute('placeholder') ?? '';
-    }
-    return element.textContent ?? '';
-  };
-  const hidden = (element) =>
-    Boolean(element.closest('[aria-hidden="true"]')) ||
-    !element.checkVisibility({ visibilityProperty: true });
-  const below = (roots) => roots.flatMap((root) => [...root.querySelectorAll('*')]);
 
   let found = [document.documentElement];
   let first = true;
   for (const step of steps) {
-    const scope = first
-      ? [document.documentElement, ...below([document.documentElement])]
-      : below(found);
+    // The first step searches the document, each later one below what the step before found.
+    const roots = first ? [document.documentElement] : found;
     if (step.kind === 'css') {
       found = first
         ? [...document.querySelectorAll(step.selector)]
         : found.flatMap((root) => [...root.querySelectorAll(step.selector)]);
     } else if (step.kind === 'role') {
-      found = scope.filter(
-        (element) =>
-          roleOf(element) === step.role &&
-          !hidden(element) &&
-          (!step.name || matches(nameOf(element), step.name)),
+      const name = step.name && ((accessibleName) => matches(accessibleName, step.name));
+      found = roots.flatMap((root) =>
+        queries.queryAllByRole(root, step.role, { name, hidden: false }),
       );
     } else if (step.kind === 'text') {
-      const hits = scope.filter((element) => matches(element.textContent, step.text));
       // The innermost elements holding the text, as a person reads it.
-      found = hits.filter(
-        (element) => !hits.some((other) => other !== element && element.contains(other)),
+      const holds = (element) => matches(element.textContent, step.text);
+      const innermost = (content, element) =>
+        holds(element) && ![...element.querySelectorAll('*')].some(holds);
+      found = roots.flatMap((root) =>
+        queries.queryAllByText(root, innermost).filter((element) => first || element !== root),
       );
     } else if (step.kind === 'hasText') {
       found = found.filter((element) => matches(element.textContent, step.text));
@@ -100,14 +74,29 @@ function textMatcher(text, exact = false) {
   return { text: String(text), exact };
 }
 
-class PuppeteerLocator {
+/** The elements a chain of steps finds, as handles; loads the query library where it is missing. */
+async function findHandles(page, steps) {
+  let list;
+  try {
+    list = await page.evaluateHandle(findAll, steps);
+  } catch (error) {
+    if (!String(error?.message).includes(NO_LIBRARY)) throw error;
+    // Evaluated through the driver, as an expression: no page policy stands in its way, and
+    // it runs only once a test looks for something, after the page's own start.
+    await page.evaluate(await queryLibrary);
+    list = await page.evaluateHandle(findAll, steps);
+  }
+  return list;
+}
+
+class Locator {
   constructor(page, steps) {
     this.page = page;
     this.steps = steps;
   }
 
   #with(step) {
-    return new PuppeteerLocator(this.page, [...this.steps, step]);
+    return new Locator(this.page, [...this.steps, step]);
   }
 
   getByRole(role, { name, exact = false } = {}) {
@@ -147,7 +136,7 @@ class PuppeteerLocator {
   }
 
   async #handles() {
-    const list = await this.page.evaluateHandle(findAll, this.steps);
+    const list = await findHandles(this.page, this.steps);
     const properties = await list.getProperties();
     await list.dispose();
     return [...properties.values()].map((handle) => handle.asElement()).filter(Boolean);
@@ -293,9 +282,9 @@ class PuppeteerLocator {
   }
 
   async evaluateAll(fn, arg) {
-    const list = await this.page.evaluateHandle(findAll, this.steps);
+    const list = await findHandles(this.page, this.steps);
     try {
-      return await this.page.evaluate(fn, list, arg);
+      return await list.evaluate(fn, arg);
     } finally {
       await list.dispose();
     }
@@ -316,68 +305,16 @@ class PuppeteerLocator {
   }
 }
 
-/** A puppeteer page seen through the Playwright calls the flows make. */
-export class PuppeteerPage {
-  constructor(page) {
-    this.raw = page;
-    const root = new PuppeteerLocator(page, []);
-    this.getByRole = root.getByRole.bind(root);
-    this.getByText = root.getByText.bind(root);
-    this.locator = root.locator.bind(root);
-    this.getByTestId = root.getByTestId.bind(root);
-    // Playwright names the space bar "Space"; WebDriver BiDi takes the character.
-    const key = (name) => (name === 'Space' ? ' ' : name);
-    this.keyboard = {
-      press: (name) => page.keyboard.press(key(name)),
-      down: (name) => page.keyboard.down(key(name)),
-      up: (name) => page.keyboard.up(key(name)),
-      type: (text) => page.keyboard.type(text),
-      // As Playwright's insertText: one insertion, as a paste or an input method makes.
-      insertText: (text) =>
-        page.evaluate((value) => document.execCommand('insertText', false, value), text),
-    };
-    this.mouse = {
-      move: (x, y) => page.mouse.move(x, y),
-      click: (x, y, options) => page.mouse.click(x, y, options),
-      down: (options) => page.mouse.down(options),
-      up: (options) => page.mouse.up(options),
-      wheel: (deltaX, deltaY) => page.mouse.wheel({ deltaX, deltaY }),
-    };
-  }
-
-  goto(url) {
-    return this.raw.goto(url);
-  }
-
-  reload() {
-    return this.raw.reload();
-  }
-
-  url() {
-    return this.raw.url();
-  }
-
-  evaluate(fn, arg) {
-    // A string is an expression, as in Playwright: it takes no argument.
-    if (typeof fn === 'string') return this.raw.evaluate(fn);
-    return this.raw.evaluate(fn, arg);
-  }
-
-  async waitForFunction(fn, arg, { timeout = 30000 } = {}) {
-    const handle = await this.raw.waitForFunction(fn, { timeout, polling: 100 }, arg);
-    return handle;
-  }
-
-  async screenshot({ path, clip, fullPage } = {}) {
-    return Buffer.from(await this.raw.screenshot({ path, clip, fullPage }));
-  }
-
-  setViewportSize({ width, height }) {
-    return this.raw.setViewport({ ...this.raw.viewport(), width, height });
-  }
-
-  viewportSize() {
-    const { width, height } = this.raw.viewport();
-    return { width, height };
-  }
+/**
+ * The page's ways in to its locators: getByRole, getByText, locator and getByTestId, as on
+ * Playwright's Page.
+ */
+export function locatorsOf(page) {
+  const root = new Locator(page, []);
+  return {
+    getByRole: root.getByRole.bind(root),
+    getByText: root.getByText.bind(root),
+    locator: root.locator.bind(root),
+    getByTestId: root.getByTestId.bind(root),
+  };
 }
