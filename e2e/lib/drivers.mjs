@@ -1,7 +1,7 @@
 // The three browsers the suite runs in, behind one small interface: launch once per test file,
 // open a fresh page per test with the run's guards, count live objects, close.
 // Chromium is driven by playwright-core; Firefox by puppeteer-core over WebDriver BiDi, and
-// WebKit (WebKitGTK's MiniBrowser) by WebKitWebDriver over plain WebDriver (webdriver.mjs),
+// WebKit (WebKitGTK's MiniBrowser) by WebKitWebDriver over plain WebDriver (webdriver-page.mjs),
 // both seen through the same Playwright calls (playwright-shaped-page.mjs). Every page finds
 // its elements through the same locators (locators.mjs).
 import { randomUUID } from 'node:crypto';
@@ -21,7 +21,7 @@ import { countLiveInstances, keepPageReports } from './page-scripts.mjs';
 import { PlaywrightShapedPage } from './playwright-shaped-page.mjs';
 import { MINIBROWSER, startService, startXvfb, WEBKIT_DRIVER } from './services.mjs';
 import { sleep } from './wait.mjs';
-import { WebDriverPage, WebDriverSession } from './webdriver.mjs';
+import { openWebDriverPage } from './webdriver-page.mjs';
 
 export const BROWSER_NAMES = { chromium: 'Chromium', firefox: 'Firefox', webkit: 'WebKit' };
 
@@ -245,7 +245,7 @@ async function launchWebKit({ speech, colorScheme }) {
       const stopAll = async () => {
         for (const stop of stops.reverse()) await stop().catch(() => {});
       };
-      let session;
+      let page;
       try {
         await inLaunchSlot(async () => {
           const x = await startXvfb({ dir: home, env: baseEnv });
@@ -253,19 +253,18 @@ async function launchWebKit({ speech, colorScheme }) {
           const driverEnv = { ...baseEnv, DISPLAY: x.display };
           const driver = await startWebKitDriver({ home, env: driverEnv });
           stops.push(driver.stop);
-          session = await WebDriverSession.start(driver.address, {
+          page = await openWebDriverPage(driver.address, {
             'webkitgtk:browserOptions': {
               binary: MINIBROWSER,
               args: ['--automation', ...(colorScheme === 'dark' ? ['--dark-mode'] : [])],
             },
           });
-          stops.push(() => session.close());
+          stops.push(() => page.close());
         });
       } catch (error) {
         await stopAll();
         throw error;
       }
-      const page = new WebDriverPage(session);
       // The page's scripts, run first in each of its documents: the server puts them in its
       // HTML when the page's cookie names them.
       const name = randomUUID();
@@ -298,9 +297,7 @@ async function launchWebKit({ speech, colorScheme }) {
         await page.setViewport(device.viewport);
         // A cookie is set on a page of its origin: the server's answer for a missing file.
         await page.goto(`${origin}/__e2e/`);
-        await session.command('POST', '/cookie', {
-          cookie: { name: 'sibelo-e2e-scripts', value: name, path: '/' },
-        });
+        await page.setCookie({ name: 'sibelo-e2e-scripts', value: name, path: '/' });
       } catch (error) {
         await close();
         throw error;

@@ -1,12 +1,13 @@
-// A small WebDriver client over plain HTTP (WebKitWebDriver speaks no WebDriver BiDi), shaped
-// like the part of puppeteer's Page and ElementHandle that playwright-shaped-page.mjs and
-// locators.mjs call, so that WebKit's pages answer the flows' Playwright calls as Firefox's do.
-// Commands to one session go out one at a time, in the order they were made.
+// A WebKit page over plain WebDriver (WebKitWebDriver speaks no WebDriver BiDi), through
+// WebdriverIO's protocol client, shaped like the part of puppeteer's Page and ElementHandle
+// that playwright-shaped-page.mjs and locators.mjs call, so that WebKit's pages answer the
+// flows' Playwright calls as Firefox's do. Commands to one session go out one at a time, in the
+// order they were made.
 import { writeFile } from 'node:fs/promises';
 
-import { sleep } from './wait.mjs';
+import { ELEMENT_KEY, WebDriver } from 'webdriver';
 
-const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+import { sleep } from './wait.mjs';
 
 // A screenshot is taken again this often, up to this many times, until two in a row agree:
 // WebKit draws a scaled image finely about half a second after it drew it coarsely.
@@ -34,67 +35,45 @@ const KEYS = {
 };
 const keyValue = (name) => KEYS[name] ?? name;
 
-/** One WebDriver session at a driver's address: a fresh browser window. */
-export class WebDriverSession {
-  static async start(address, capabilities) {
-    const { value } = await request('POST', `${address}/session`, {
-      capabilities: { alwaysMatch: capabilities },
-    });
-    return new WebDriverSession(`${address}/session/${value.sessionId}`);
-  }
-
-  constructor(base) {
-    this.base = base;
-    this.queue = Promise.resolve();
-  }
-
-  command(method, path, body) {
-    const sent = this.queue.then(() => request(method, `${this.base}${path}`, body));
-    this.queue = sent.catch(() => {});
-    return sent.then(({ value }) => value);
-  }
-
-  async close() {
-    await this.command('DELETE', '');
-  }
-}
-
 // No command takes longer than this, even on a busy machine; one that does has hung (a
 // browser that died), and fails rather than holding the test until its own time is up.
 const COMMAND_TIMEOUT_MS = 60000;
 
-async function request(method, url, body) {
-  const response = await fetch(url, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
-  }).catch((error) => {
-    const what = error.name === 'TimeoutError' ? `no answer in ${COMMAND_TIMEOUT_MS} ms` : error;
-    throw new Error(`WebDriver ${method} ${new URL(url).pathname}: ${what}`);
+/**
+ * A fresh browser window: a new session of the driver at the address, with the given
+ * capabilities (classic WebDriver: the client asks for no BiDi, which WebKitWebDriver refuses).
+ */
+export async function openWebDriverPage(address, capabilities) {
+  const { hostname, port } = new URL(address);
+  const client = await WebDriver.newSession({
+    protocol: 'http',
+    hostname,
+    port: Number(port),
+    path: '/',
+    capabilities: { 'wdio:enforceWebDriverClassic': true, ...capabilities },
+    logLevel: 'silent',
+    connectionRetryTimeout: COMMAND_TIMEOUT_MS,
+    // A command sent twice could press a key twice.
+    connectionRetryCount: 0,
   });
-  const text = await response.text();
-  const json = text ? JSON.parse(text) : { value: null };
-  if (!response.ok || json.value?.error) {
-    const { error, message } = json.value ?? {};
-    throw new Error(
-      `WebDriver ${method} ${new URL(url).pathname}: ${error ?? response.status}: ${message ?? text}`,
-    );
-  }
-  return json;
+  return new WebDriverPage(client);
 }
 
 /** A page of one session, answering the puppeteer calls that PlaywrightShapedPage makes. */
-export class WebDriverPage {
-  constructor(session) {
-    this.session = session;
+class WebDriverPage {
+  constructor(client) {
+    let queue = Promise.resolve();
+    /** Runs one of the client's commands once those sent before it are answered. */
+    this.send = (command, ...args) => {
+      const sent = queue.then(() => client[command](...args));
+      queue = sent.catch(() => {});
+      return sent;
+    };
     this.size = undefined;
     this.currentUrl = 'about:blank';
     this.pointer = { x: 0, y: 0 };
     const keys = (actions) =>
-      this.session.command('POST', '/actions', {
-        actions: [{ type: 'key', id: 'keyboard', actions }],
-      });
+      this.send('performActions', [{ type: 'key', id: 'keyboard', actions }]);
     this.keyboard = {
       press: (name) =>
         keys([
@@ -112,9 +91,9 @@ export class WebDriverPage {
         ),
     };
     const pointer = (actions) =>
-      this.session.command('POST', '/actions', {
-        actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }],
-      });
+      this.send('performActions', [
+        { type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions },
+      ]);
     const moveTo = (x, y) => {
       this.pointer = { x: Math.round(x), y: Math.round(y) };
       return { type: 'pointerMove', origin: 'viewport', ...this.pointer, duration: 0 };
@@ -135,35 +114,36 @@ export class WebDriverPage {
       // for a given source and never again.
       wheel: ({ deltaX = 0, deltaY = 0 }) => {
         this.wheels = (this.wheels ?? 0) + 1;
-        return this.session.command('POST', '/actions', {
-          actions: [
-            {
-              type: 'wheel',
-              id: `wheel-${this.wheels}`,
-              actions: [
-                {
-                  type: 'scroll',
-                  origin: 'viewport',
-                  ...this.pointer,
-                  deltaX,
-                  deltaY,
-                  duration: 0,
-                },
-              ],
-            },
-          ],
-        });
+        return this.send('performActions', [
+          {
+            type: 'wheel',
+            id: `wheel-${this.wheels}`,
+            actions: [
+              { type: 'scroll', origin: 'viewport', ...this.pointer, deltaX, deltaY, duration: 0 },
+            ],
+          },
+        ]);
       },
     };
   }
 
   async goto(url) {
-    await this.session.command('POST', '/url', { url });
-    this.currentUrl = await this.session.command('GET', '/url');
+    await this.send('navigateTo', url);
+    this.currentUrl = await this.send('getUrl');
   }
 
   async reload() {
-    await this.session.command('POST', '/refresh', {});
+    await this.send('refresh');
+  }
+
+  /** Sets a cookie on the page's origin. */
+  async setCookie(cookie) {
+    await this.send('addCookie', cookie);
+  }
+
+  /** Ends the session: the driver closes the browser. */
+  async close() {
+    await this.send('deleteSession');
   }
 
   url() {
@@ -177,13 +157,13 @@ export class WebDriverPage {
   async evaluate(fn, ...args) {
     // A string is a script of its own (a library to load), run as it stands.
     if (typeof fn === 'string') {
-      await this.session.command('POST', '/execute/sync', { script: fn, args: [] });
+      await this.send('executeScript', fn, []);
       return undefined;
     }
     // WebKit's driver turns only top-level arguments into elements: the elements go first, and
     // each argument says where its own are.
     const elements = [];
-    const element = (handle) => elements.push({ [ELEMENT]: handle.ref }) - 1;
+    const element = (handle) => elements.push({ [ELEMENT_KEY]: handle.ref }) - 1;
     const described = args.map((arg) => {
       if (arg instanceof WebDriverElement) return { element: element(arg) };
       if (arg && Array.isArray(arg.elements)) return { list: arg.elements.map(element) };
@@ -197,10 +177,7 @@ export class WebDriverPage {
       Promise.resolve().then(() => (${fn}).apply(null, args))
         .then((value) => done({ value, none: value === undefined }),
               (error) => done({ error: String(error) + '\\n' + ((error && error.stack) || '') }));`;
-    const result = await this.session.command('POST', '/execute/async', {
-      script,
-      args: [described, ...elements],
-    });
+    const result = await this.send('executeAsyncScript', script, [described, ...elements]);
     if (result?.error) throw new Error(`in the page: ${result.error}`);
     return result?.none ? undefined : fromWire(this, result?.value);
   }
@@ -234,10 +211,10 @@ export class WebDriverPage {
    * depends on the moment.
    */
   async screenshot({ path, clip } = {}) {
-    let data = await this.session.command('GET', '/screenshot');
+    let data = await this.send('takeScreenshot');
     for (let look = 0; look < SETTLE_LOOKS; look += 1) {
       await sleep(SETTLE_EVERY_MS);
-      const again = await this.session.command('GET', '/screenshot');
+      const again = await this.send('takeScreenshot');
       if (again === data) break;
       data = again;
     }
@@ -251,11 +228,12 @@ export class WebDriverPage {
   async setViewport({ width, height }) {
     let rect = { width, height };
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      await this.session.command('POST', '/window/rect', { x: 0, y: 0, ...rect });
-      const inner = await this.session.command('POST', '/execute/sync', {
-        script: 'return [window.innerWidth, window.innerHeight]',
-        args: [],
-      });
+      await this.send('setWindowRect', 0, 0, rect.width, rect.height);
+      const inner = await this.send(
+        'executeScript',
+        'return [window.innerWidth, window.innerHeight]',
+        [],
+      );
       if (inner[0] === width && inner[1] === height) break;
       rect = { width: rect.width + width - inner[0], height: rect.height + height - inner[1] };
     }
@@ -309,7 +287,7 @@ class WebDriverElement {
 
   async screenshot({ path } = {}) {
     await this.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
-    const data = await this.page.session.command('GET', `/element/${this.ref}/screenshot`);
+    const data = await this.page.send('takeElementScreenshot', this.ref);
     const png = Buffer.from(data, 'base64');
     if (path) await writeFile(path, png);
     return png;
@@ -321,7 +299,7 @@ class WebDriverElement {
 function fromWire(page, value) {
   if (Array.isArray(value)) return value.map((item) => fromWire(page, item));
   if (value && typeof value === 'object') {
-    if (ELEMENT in value) return new WebDriverElement(page, value[ELEMENT]);
+    if (ELEMENT_KEY in value) return new WebDriverElement(page, value[ELEMENT_KEY]);
     return Object.fromEntries(
       Object.entries(value).map(([key, item]) => [key, fromWire(page, item)]),
     );
