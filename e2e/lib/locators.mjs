@@ -194,12 +194,13 @@ class Locator {
     return this.#use({ timeout }, () => undefined);
   }
 
+  // Playwright's handles wait until their element takes the press, unless forced.
   click({ force = false, timeout } = {}) {
-    return this.#use({ timeout, enabled: !force }, (handle) => handle.click());
+    return this.#use({ timeout, enabled: !force }, (handle) => handle.click({ force }));
   }
 
   tap({ force = false, timeout } = {}) {
-    return this.#use({ timeout, enabled: !force }, (handle) => handle.tap());
+    return this.#use({ timeout, enabled: !force }, (handle) => handle.tap({ force }));
   }
 
   focus({ timeout } = {}) {
