@@ -1,4 +1,7 @@
-// The two entry points of react-dom the web build uses (the package ships no types).
+// The entry points of react-dom the web build uses (the package ships no types).
+declare module 'react-dom' {
+  export function flushSync<T>(fn: () => T): T;
+}
 declare module 'react-dom/client' {
   import type { ReactNode } from 'react';
   export type Root = { render(children: ReactNode): void; unmount(): void };

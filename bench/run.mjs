@@ -34,10 +34,10 @@ const MARKERS = {
   app: 'textarea[aria-label="Text to speak"]',
   empty: '[data-testid="empty-root"]',
 };
-// Each marks the moment its app runs: the app's screen drawn by the page comes to life once
-// its root is no longer inert, after the app's script has run and taken it over.
+// Each marks the moment its app runs: the app's script has run and taken over the screen the
+// page draws, whose root is marked as drawn until then.
 const STARTED = {
-  app: `#root:not([inert]) ${MARKERS.app}`,
+  app: `#root:not([data-drawn]) ${MARKERS.app}`,
   empty: MARKERS.empty,
 };
 const FIELD = 'Text to speak';

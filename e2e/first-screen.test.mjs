@@ -1,5 +1,6 @@
 // The first screen the export draws into the page: whole before the script has run (and with
-// scripts off), inert until the app has taken it over, then the same nodes, pixel for pixel.
+// scripts off), live from its first paint for the person and their screen reader, then taken
+// over by the app, the same nodes pixel for pixel, which answers what the person did meanwhile.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -86,13 +87,105 @@ const paintReportNeverComes = [
   ],
 ];
 
-const rootIsInert = (page) => page.evaluate(() => document.getElementById('root').inert);
+const rootIsDrawn = (page) =>
+  page.evaluate(() => document.getElementById('root').hasAttribute('data-drawn'));
+const takenOver = (page) =>
+  eventually(async () => assert.equal(await rootIsDrawn(page), false), { timeout: 20000 });
+
+/**
+ * Holds the app's script back once the page adds it, until the test calls
+ * window.__releaseAppScript(), or until `after` ms from the navigation's start when given; notes
+ * when the app took the drawn screen over (the page's clock).
+ */
+function holdAppScript(after) {
+  const append = Node.prototype.appendChild;
+  const held = [];
+  Node.prototype.appendChild = function (node) {
+    if (node.nodeName !== 'SCRIPT' || !node.src) return append.call(this, node);
+    held.push(() => append.call(this, node));
+    return node;
+  };
+  window.__releaseAppScript = () => {
+    Node.prototype.appendChild = append;
+    window.appScriptAddedAt = performance.now();
+    for (const add of held.splice(0)) add();
+  };
+  if (after !== undefined) setTimeout(window.__releaseAppScript, after - performance.now());
+  new MutationObserver((records, observer) => {
+    const root = document.getElementById('root');
+    if (!root || root.hasAttribute('data-drawn')) return;
+    window.takenOverAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-drawn'] });
+}
+
+/** Lets the held script run, and waits until the app has taken the drawn screen over. */
+async function releaseAppScript(page) {
+  assert.equal(await rootIsDrawn(page), true, 'the app took the screen over too early');
+  await page.evaluate(() => window.__releaseAppScript());
+  await takenOver(page);
+}
+
+// What a screen reader finds on the screen: each control's role and name in the browser's own
+// accessibility tree (not the page's markup), in every engine through what its driver offers.
+const CONTROLS = [
+  ['heading', 'Sibelo'],
+  ['button', 'Share this app'],
+  ['textbox', 'Text to speak'],
+  ['button', 'Choose language'],
+  ['slider', 'Pitch'],
+  ['slider', 'Speed'],
+  ['button', 'Start Convert'],
+  ['button', 'Stop Convert'],
+  ['tab', 'Sibelo'],
+];
+const ROLES_OF_TAGS = { textarea: 'textbox', input: 'slider', button: 'button', h1: 'heading' };
+
+async function accessibleControls(app) {
+  if (app.browserName === 'chromium') {
+    const cdp = await app.context.newCDPSession(app.page);
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes
+        .filter((node) => !node.ignored && node.name?.value)
+        .map((node) => [node.role?.value, node.name.value])
+        .filter(([role, name]) => CONTROLS.some(([r, n]) => r === role && n === name));
+    } finally {
+      await cdp.detach();
+    }
+  }
+  const raw = app.page.raw;
+  const found = [];
+  for (const [role, name] of CONTROLS) {
+    if (app.browserName === 'firefox') {
+      // Puppeteer's ARIA queries ask Firefox's accessibility tree (WebDriver BiDi).
+      const handles = await raw.$$(`::-p-aria([name="${name}"][role="${role}"])`);
+      found.push(...handles.map(() => [role, name]));
+    } else {
+      // WebKit's driver computes an element's role and label from its accessibility object.
+      const elements = await raw.evaluate(
+        (tags) =>
+          [...document.querySelectorAll('#root [aria-label], #root h1')].filter(
+            (element) => tags.includes(element.localName) || element.hasAttribute('role'),
+          ),
+        Object.keys(ROLES_OF_TAGS),
+      );
+      for (const element of [elements].flat()) {
+        const computed = async (what) =>
+          String(await raw.session.command('GET', `/element/${element.ref}/computed${what}`));
+        const [r, n] = [await computed('role'), await computed('label')];
+        if (r.toLowerCase() === role && n === name) found.push([role, name]);
+      }
+    }
+  }
+  return found;
+}
 
 /** The screenshot's pixels; two encoders may pack the same pixels differently. */
 const pixels = (png) => sharp(png).raw().toBuffer();
 
 inEachBrowser({}, (session) => {
-  test('before its script runs, the page shows the whole first screen and takes no input', (t) =>
+  test('before its script runs, the page shows the whole first screen, every control in the accessibility tree', (t) =>
     session.run(t, { url: scriptless.url, takenOver: false }, async (app) => {
       for (const control of [app.share, app.field, app.chooser, app.pitch, app.speed, app.start]) {
         assert.ok(await control.isVisible());
@@ -100,7 +193,10 @@ inEachBrowser({}, (session) => {
       assert.ok(await app.page.getByRole('tab', { name: 'Sibelo' }).isVisible());
       await app.expectState('idle');
       assert.equal(await app.page.getByRole('heading', { name: 'Sibelo' }).count(), 1);
-      assert.equal(await rootIsInert(app.page), true);
+      assert.equal(await rootIsDrawn(app.page), true);
+      const found = await accessibleControls(app);
+      const key = ([role, name]) => `${role} ${name}`;
+      assert.deepEqual(found.map(key).sort(), CONTROLS.map(key).sort());
     }));
 
   test('the app takes the drawn screen over: the same nodes and pixels, and input from then on', (t) =>
@@ -115,9 +211,7 @@ inEachBrowser({}, (session) => {
         script.src = src;
         document.head.append(script);
       }, bundle);
-      await eventually(async () => assert.equal(await rootIsInert(page), false), {
-        timeout: 20000,
-      });
+      await takenOver(page);
       const kept = await page.evaluate(() => {
         const now = [...document.querySelectorAll('#root *')];
         return {
@@ -133,6 +227,153 @@ inEachBrowser({}, (session) => {
       assert.ok(drawn.equals(taken), 'the screen changed');
       await app.type('hello');
       assert.equal(await app.field.inputValue(), 'hello');
+    }));
+
+  test('text typed on the drawn screen before the app runs becomes its text, the caret kept', (t) =>
+    session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
+      const { page } = app;
+      await app.field.click();
+      await page.keyboard.type('Hello there');
+      for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowLeft');
+      await releaseAppScript(page);
+      const field = await app.field.evaluate((element) => ({
+        value: element.value,
+        caret: [element.selectionStart, element.selectionEnd],
+        focused: document.activeElement === element,
+      }));
+      assert.deepEqual(field, { value: 'Hello there', caret: [5, 5], focused: true });
+      await page.keyboard.type(',');
+      assert.equal(await app.field.inputValue(), 'Hello, there');
+      await app.start.click();
+      await eventually(async () =>
+        assert.deepEqual(
+          (await app.engine.utterances()).map(({ text }) => text),
+          ['Hello, there'],
+        ),
+      );
+    }));
+
+  // Each press is held until the app runs, then answered in order: an edit before a press is
+  // the text the press speaks.
+  const pressesBeforeTheApp = [
+    [
+      'a click on Start Convert speaks the text typed before it',
+      async (app) => {
+        await app.field.click();
+        await app.page.keyboard.type('Hi');
+        await app.start.click();
+        await app.field.focus();
+        await app.page.keyboard.type(' you');
+      },
+      async (app) => {
+        await eventually(async () =>
+          assert.deepEqual(
+            (await app.engine.utterances()).map(({ text }) => text),
+            ['Hi'],
+          ),
+        );
+        assert.equal(await app.field.inputValue(), 'Hi you');
+      },
+    ],
+    [
+      'two presses of Start Convert by keyboard hand over two requests',
+      async (app) => {
+        await app.field.click();
+        await app.page.keyboard.type('Hi');
+        await app.start.focus();
+        await app.page.keyboard.press('Enter');
+        await app.page.keyboard.press('Space');
+      },
+      async (app) => {
+        await eventually(async () =>
+          assert.deepEqual(
+            (await app.engine.utterances()).map(({ text }) => text),
+            ['Hi', 'Hi'],
+          ),
+        );
+      },
+    ],
+    [
+      'a click on the chooser opens it',
+      (app) => app.chooser.click(),
+      async (app) => {
+        await app.row('French').waitFor();
+        assert.equal(await app.chooser.getAttribute('aria-expanded'), 'true');
+      },
+    ],
+    [
+      'a click on the share button opens the share sheet',
+      (app) => app.share.click(),
+      async (app) => {
+        await eventually(async () =>
+          assert.deepEqual(await app.sheet.calls(), [
+            [
+              {
+                text: 'Start Sibelo now! | https://play.google.com/store/apps/details?id=com.sibelo.app',
+              },
+            ],
+          ]),
+        );
+      },
+    ],
+    [
+      'the slider keys move a slider by the app’s steps',
+      async (app) => {
+        await app.pitch.focus();
+        await app.page.keyboard.press('ArrowRight');
+        await app.page.keyboard.press('ArrowRight');
+        await app.page.keyboard.press('PageUp');
+        assert.equal(await app.pitch.inputValue(), '1', 'the slider moved before the app ran');
+      },
+      async (app) => {
+        await eventually(async () =>
+          assert.equal(await app.pitch.getAttribute('aria-valuetext'), '1.7'),
+        );
+        assert.equal(Number(await app.pitch.inputValue()), 1.7);
+      },
+    ],
+  ];
+  for (const [name, act, check] of pressesBeforeTheApp) {
+    test(`before the app runs, ${name} once it runs`, (t) =>
+      session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
+        await act(app);
+        await releaseAppScript(app.page);
+        await check(app);
+      }));
+  }
+
+  test('with its script held back 3 s, and a 4× slower CPU in Chromium, what the person did first is answered', (t) =>
+    session.run(t, { takenOver: false, pageScripts: [[holdAppScript, 3000]] }, async (app) => {
+      const { page } = app;
+      if (app.browserName === 'chromium') {
+        const cdp = await app.context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }
+      const typedAt = await page.evaluate(() => performance.now());
+      await app.field.click();
+      await page.keyboard.type('Hello');
+      await app.start.click();
+      await app.chooser.click();
+      const pressedAt = await page.evaluate(() => performance.now());
+      await takenOver(page);
+      await eventually(async () =>
+        assert.deepEqual(
+          (await app.engine.utterances()).map(({ text }) => text),
+          ['Hello'],
+        ),
+      );
+      await app.row('French').waitFor();
+      assert.equal(await app.field.inputValue(), 'Hello');
+      const times = await page.evaluate(() => ({
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        added: window.appScriptAddedAt,
+        takenOver: window.takenOverAt,
+      }));
+      const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`);
+      t.diagnostic(
+        `painted ${ms(times.painted)}, typing from ${ms(typedAt)}, pressed by ${ms(pressedAt)}, ` +
+          `script added ${ms(times.added)}, taken over ${ms(times.takenOver)}`,
+      );
     }));
 
   test('the page runs the app once its screen has been painted', (t) =>
@@ -187,9 +428,7 @@ describe('a development build', () => {
 
   test('takes the drawn screen over without a hydration warning', (t) =>
     session.run(t, { url: build?.url ?? env.baseUrl }, async (app) => {
-      await eventually(async () => assert.equal(await rootIsInert(app.page), false), {
-        timeout: 20000,
-      });
+      await takenOver(app.page);
       assert.equal(await app.page.evaluate(() => __DEV__), true, 'not a development build');
       await app.chooser.click();
       await app.page.getByRole('button', { name: 'French' }).waitFor();

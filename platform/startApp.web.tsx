@@ -1,23 +1,93 @@
 import { startTransition, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-// The exported page carries the first screen, drawn at build time (tools/prerender.mjs), in a
-// root marked `inert`: until React has taken that markup over, a tap or a keystroke on it
-// would reach controls that do nothing yet, or fill a field the app never reads. The page
-// stays as it was drawn; the root takes input from the moment React's first commit is done.
-// (`inert`, rather than a layer over the page or handlers that hold events back: it keeps
-// clicks, keys, focus and text selection alike out of the screen, with no script and no style
-// that would change how the page is drawn.)
+// The exported page carries the first screen, drawn at build time (tools/prerender.mjs), live
+// from its first paint: a screen reader reads it, the field takes text, the sliders move. What
+// the person does there before the app runs, the page's own script keeps (tools/web-app.mjs);
+// once React has taken the markup over, the app answers it here, in the order it was done.
 const ROOT_ID = 'root';
+// The root's mark while it holds the drawn screen (tools/web-app.mjs writes it).
+const DRAWN = 'data-drawn';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/** What the page's script keeps (tools/web-app.mjs). */
+type EarlyInput =
+  | { type: 'click'; target: HTMLElement }
+  | { type: 'keydown'; target: HTMLElement; key: string }
+  | { type: 'input'; target: Field; value: string };
+
+declare global {
+  interface Window {
+    /** Stops keeping the person's input and hands over what was kept (once). */
+    sibeloEarlyInput?: () => EarlyInput[];
+  }
+}
+
+/**
+ * Hands the app an edit the person made before it ran. React takes a field's change for an
+ * edit when its value differs from the last one React itself wrote through the element's
+ * `value` property, and after the take-over that is the value the person left: so the field
+ * is first given back, through that property, the value the app holds (React keeps it as the
+ * field's `defaultValue`), then the person's value is written past React, with the
+ * prototype's own setter, and the field reports it as the browser does.
+ */
+function replayEdit(field: Field, value: string): void {
+  const held = field.defaultValue;
+  if (value === held) return;
+  field.value = held;
+  Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set?.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function replay(input: EarlyInput): void {
+  if (!input.target.isConnected) return;
+  if (input.type === 'click') input.target.click();
+  else if (input.type === 'keydown') {
+    const { key } = input;
+    input.target.dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
+  } else replayEdit(input.target, input.value);
+}
+
+/**
+ * Answers what the person did on the drawn screen, each step drawn before the next (a press
+ * reads the text an edit before it gave), and leaves a field's caret, selection and scroll
+ * as the person left them: writing its value moves the caret to its end.
+ */
+function answerEarlyInput(): void {
+  const kept = window.sibeloEarlyInput?.() ?? [];
+  const fields = new Set(kept.flatMap((input) => (input.type === 'input' ? [input.target] : [])));
+  const left = [...fields].map((field) => ({
+    field,
+    value: field.value,
+    start: field.selectionStart,
+    end: field.selectionEnd,
+    direction: field.selectionDirection ?? undefined,
+    scrollTop: field.scrollTop,
+  }));
+  for (const input of kept) flushSync(() => replay(input));
+  for (const { field, value, start, end, direction, scrollTop } of left) {
+    if (field.value !== value || start === null || end === null) continue;
+    field.setSelectionRange(start, end, direction);
+    field.scrollTop = scrollTop;
+  }
+}
 
 type TakeOverProps = { root?: HTMLElement; children: ReactNode };
 
 /** Around the app on the page and in the build's render alike, so both trees are the same. */
 export function TakeOver({ root, children }: TakeOverProps) {
-  // In the commit that ends the take-over, before the browser paints or handles the next
-  // event: a passive effect would wait for a frame first, and every tap in it would be lost.
+  // In the commit that ends the take-over, before the browser handles the next event: what
+  // the person did until now is answered first, then the app takes events itself (the page's
+  // script holds them back until it is asked for what it kept). Right after the commit rather
+  // than in it, so that each step of the answer can be drawn on its own.
   useLayoutEffect(() => {
-    root?.removeAttribute('inert');
+    if (!root?.hasAttribute(DRAWN)) return;
+    root.removeAttribute(DRAWN);
+    queueMicrotask(answerEarlyInput);
   }, [root]);
   return children;
 }

@@ -53,6 +53,55 @@ async function iconFonts(outDir) {
 
 const BUNDLE = /<script src="([^"]+)" defer><\/script>/;
 
+// The root's mark while it holds the screen drawn at build time, until the app has taken it
+// over (platform/startApp.web.tsx removes it); tests and the benchmark wait for it to go.
+const DRAWN = 'data-drawn';
+
+// Keeps what the person does on the drawn screen before the app runs, for the app to answer
+// once it has taken the screen over (platform/startApp.web.tsx asks for it through
+// `window.sibeloEarlyInput()`, which also stops the keeping). The screen is live from its first
+// paint: the field takes text and the sliders move as the browser's own controls do, and a
+// screen reader reads it all. A press (a click, or Enter or Space on a control that is no
+// native button) and a slider's keys are kept and held back from the page, as nothing could
+// answer them yet; so are the fields' edits, with the value each left, the text itself staying
+// in the field. Held back at the window, before the app's own listeners: an event the app
+// answers later never reaches it now as well.
+const KEEP_EARLY_INPUT = `(function () {
+      var root = document.getElementById('root');
+      var kept = [];
+      var SLIDER_KEYS = ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'];
+      var TYPES = ['click', 'keydown', 'input', 'change'];
+      function keep(event) {
+        var target = event.target;
+        if (!(target instanceof Element) || !root.contains(target)) return;
+        var field = target.closest('input, textarea');
+        if (event.type === 'click') {
+          if (field) return;
+          kept.push({ type: 'click', target: target });
+        } else if (event.type === 'keydown') {
+          if (field && field.type === 'range' && SLIDER_KEYS.indexOf(event.key) >= 0) {
+            kept.push({ type: 'keydown', target: field, key: event.key });
+          } else if (!field && (event.key === 'Enter' || event.key === ' ') &&
+              target.hasAttribute('role') && target.localName !== 'button') {
+            kept.push({ type: 'click', target: target });
+          } else return;
+          event.preventDefault();
+        } else {
+          if (!field) return;
+          var last = kept[kept.length - 1];
+          if (last && last.type === 'input' && last.target === field) kept.pop();
+          kept.push({ type: 'input', target: field, value: field.value });
+        }
+        event.stopPropagation();
+      }
+      TYPES.forEach(function (type) { window.addEventListener(type, keep, true); });
+      window.sibeloEarlyInput = function () {
+        TYPES.forEach(function (type) { window.removeEventListener(type, keep, true); });
+        delete window.sibeloEarlyInput;
+        return kept;
+      };
+    })();`;
+
 // Runs the app's script once the drawn screen is on the display. A deferred script may run
 // before the first paint when it arrives fast, and a slow phone would then show nothing
 // until the script has run and taken the screen over (a few hundred milliseconds); the
@@ -84,9 +133,9 @@ const startAfterPaint = (src) =>
 
 /**
  * Puts the first screen drawn at build time into the exported page: its markup in the root,
- * marked `inert` until the app has taken it over (platform/startApp.web.tsx), the style
- * sheet it uses, the icon fonts' faces its glyphs are drawn in, and the app's script run
- * after the screen's first paint.
+ * marked as drawn until the app has taken it over (platform/startApp.web.tsx), the style
+ * sheet it uses, the icon fonts' faces its glyphs are drawn in, what keeps the person's input
+ * until then, and the app's script run after the screen's first paint.
  */
 async function drawFirstScreen(outDir, { html, sheet }) {
   const path = join(outDir, 'index.html');
@@ -113,8 +162,11 @@ async function drawFirstScreen(outDir, { html, sheet }) {
     path,
     page
       .replace(head, () => styles + head)
-      .replace(root, () => `<div id="root" inert>${html}</div>`)
-      .replace(BUNDLE, () => `<script>\n    ${startAfterPaint(bundle)}\n  </script>`),
+      .replace(root, () => `<div id="root" ${DRAWN}>${html}</div>`)
+      .replace(
+        BUNDLE,
+        () => `<script>\n    ${KEEP_EARLY_INPUT}\n    ${startAfterPaint(bundle)}\n  </script>`,
+      ),
   );
 }
 

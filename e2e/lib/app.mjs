@@ -72,7 +72,7 @@ export class App {
    * lists); 'real' leaves the browser's own in place, with a spy. device: Playwright's device
    * settings (viewport, deviceScaleFactor, isMobile, hasTouch). url: where the app is served.
    * takenOver: wait until the app has taken over the screen the page carries (its root no
-   * longer inert); a page that never runs the app's script passes false. pageScripts: more
+   * longer marked as drawn); a page that never runs the app's script passes false. pageScripts: more
    * scripts ([function, argument]) run in the page before its own.
    */
   static async open(
@@ -108,7 +108,9 @@ export class App {
     await app.start.waitFor();
     // The screen shows before the app runs; a test's clicks and typing wait for the app.
     if (takenOver) {
-      await app.page.waitForFunction(() => !document.getElementById('root').inert);
+      await app.page.waitForFunction(
+        () => !document.getElementById('root').hasAttribute('data-drawn'),
+      );
     }
     await app.page.evaluate(() => document.fonts.ready);
     await app.page.evaluate(recordButtonStates);
