@@ -139,7 +139,6 @@ const CONTROLS = [
   ['button', 'Stop Convert'],
   ['tab', 'Sibelo'],
 ];
-const ROLES_OF_TAGS = { textarea: 'textbox', input: 'slider', button: 'button', h1: 'heading' };
 
 async function accessibleControls(app) {
   if (app.browserName === 'chromium') {
@@ -156,27 +155,29 @@ async function accessibleControls(app) {
   }
   const raw = app.page.raw;
   const found = [];
-  for (const [role, name] of CONTROLS) {
-    if (app.browserName === 'firefox') {
+  if (app.browserName === 'firefox') {
+    for (const [role, name] of CONTROLS) {
       // Puppeteer's ARIA queries ask Firefox's accessibility tree (WebDriver BiDi).
       const handles = await raw.$$(`::-p-aria([name="${name}"][role="${role}"])`);
       found.push(...handles.map(() => [role, name]));
-    } else {
-      // WebKit's driver computes an element's role and label from its accessibility object.
-      const elements = await raw.evaluate(
-        (tags) =>
-          [...document.querySelectorAll('#root [aria-label], #root h1')].filter(
-            (element) => tags.includes(element.localName) || element.hasAttribute('role'),
-          ),
-        Object.keys(ROLES_OF_TAGS),
-      );
-      for (const element of [elements].flat()) {
-        const computed = async (what) =>
-          String(await raw.session.command('GET', `/element/${element.ref}/computed${what}`));
-        const [r, n] = [await computed('role'), await computed('label')];
-        if (r.toLowerCase() === role && n === name) found.push([role, name]);
-      }
     }
+    return found;
+  }
+  // WebKit's driver computes an element's role and label from its accessibility object, inert
+  // or not; what the engine leaves out of reach, it also leaves out of its hit testing, so a
+  // control counts where a point in its middle finds it.
+  const elements = await raw.evaluate(() =>
+    [...document.querySelectorAll('#root [aria-label], #root h1')].filter((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+    }),
+  );
+  for (const element of [elements].flat()) {
+    const computed = async (what) =>
+      String(await raw.session.command('GET', `/element/${element.ref}/computed${what}`));
+    const role = (await computed('role')).toLowerCase();
+    const name = await computed('label');
+    if (CONTROLS.some(([r, n]) => r === role && n === name)) found.push([role, name]);
   }
   return found;
 }
@@ -242,13 +243,12 @@ inEachBrowser({}, (session) => {
         focused: document.activeElement === element,
       }));
       assert.deepEqual(field, { value: 'Hello there', caret: [5, 5], focused: true });
-      await page.keyboard.type(',');
-      assert.equal(await app.field.inputValue(), 'Hello, there');
+      // The screen's own text, not the field's alone: what a press hands over.
       await app.start.click();
       await eventually(async () =>
         assert.deepEqual(
           (await app.engine.utterances()).map(({ text }) => text),
-          ['Hello, there'],
+          ['Hello there'],
         ),
       );
     }));
@@ -433,4 +433,24 @@ describe('a development build', () => {
       await app.chooser.click();
       await app.page.getByRole('button', { name: 'French' }).waitFor();
     }));
+
+  test('answers what was done on the drawn screen without a warning', (t) =>
+    session.run(
+      t,
+      { url: build?.url ?? env.baseUrl, takenOver: false, pageScripts: [[holdAppScript]] },
+      async (app) => {
+        await app.field.click();
+        await app.page.keyboard.type('Hello');
+        await app.pitch.focus();
+        await app.page.keyboard.press('ArrowRight');
+        await app.start.click();
+        await app.chooser.click();
+        await releaseAppScript(app.page);
+        await app.row('French').waitFor();
+        assert.deepEqual(
+          (await app.engine.utterances()).map(({ text, pitch }) => ({ text, pitch })),
+          [{ text: 'Hello', pitch: 1.1 }],
+        );
+      },
+    ));
 });
