@@ -253,6 +253,21 @@ inEachBrowser({}, (session) => {
       );
     }));
 
+  test('a paste on the drawn screen before the app runs keeps to the field’s 200 characters', (t) =>
+    session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
+      await app.field.click();
+      await app.page.keyboard.insertText('0123456789'.repeat(25));
+      await releaseAppScript(app.page);
+      await app.start.click();
+      await eventually(async () =>
+        assert.deepEqual(
+          (await app.engine.utterances()).map(({ text }) => text),
+          ['0123456789'.repeat(20)],
+        ),
+      );
+      assert.equal(await app.field.inputValue(), '0123456789'.repeat(20));
+    }));
+
   // Each press is held until the app runs, then answered in order: an edit before a press is
   // the text the press speaks.
   const pressesBeforeTheApp = [
