@@ -119,6 +119,15 @@ function holdAppScript(after) {
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-drawn'] });
 }
 
+/** Points the app's script at a file the server does not have: a download that failed. */
+function loseAppScript() {
+  const append = Node.prototype.appendChild;
+  Node.prototype.appendChild = function (node) {
+    if (node.nodeName === 'SCRIPT' && node.src) node.src = '/_expo/static/js/web/lost.js';
+    return append.call(this, node);
+  };
+}
+
 /** Lets the held script run, and waits until the app has taken the drawn screen over. */
 async function releaseAppScript(page) {
   assert.equal(await rootIsDrawn(page), true, 'the app took the screen over too early');
@@ -389,6 +398,20 @@ inEachBrowser({}, (session) => {
         `painted ${ms(times.painted)}, typing from ${ms(typedAt)}, pressed by ${ms(pressedAt)}, ` +
           `script added ${ms(times.added)}, taken over ${ms(times.takenOver)}`,
       );
+    }));
+
+  test('when the app’s script cannot be loaded, the page says so over the drawn screen', (t) =>
+    session.run(t, { takenOver: false, pageScripts: [[loseAppScript]] }, async (app) => {
+      const notice = app.page.getByRole('alert');
+      await notice.waitFor();
+      assert.equal(
+        await notice.textContent(),
+        'Sibelo could not start. Check your connection, then reload the page.',
+      );
+      assert.equal(await rootIsDrawn(app.page), true);
+      // The failed download is the test's own doing.
+      const expected = (problem) => /lost\.js|404/.test(problem);
+      app.problems.splice(0, Infinity, ...app.problems.filter((problem) => !expected(problem)));
     }));
 
   test('the page runs the app once its screen has been painted', (t) =>

@@ -109,10 +109,23 @@ const KEEP_EARLY_INPUT = `(function () {
 // display when the browser reports it (a frame may pass between painting and showing it);
 // a browser that does not report paints runs the script after the next frame, a page out of
 // sight, which paints nothing, at once, and a report that never comes holds it 2 s at most.
+// Said over the drawn screen when the app's script cannot be loaded: nothing done there will
+// be answered, and the person should know it rather than wait (a page with its script is
+// answered by the app; a first visit that lost its connection, say).
+const START_FAILED = 'Sibelo could not start. Check your connection, then reload the page.';
+
 const startAfterPaint = (src) =>
   `(function () {
       var script = document.createElement('script');
       script.src = ${JSON.stringify(src)};
+      script.onerror = function () {
+        if (window.sibeloEarlyInput) window.sibeloEarlyInput();
+        var notice = document.createElement('p');
+        notice.id = 'start-failed';
+        notice.setAttribute('role', 'alert');
+        notice.textContent = ${JSON.stringify(START_FAILED)};
+        document.body.appendChild(notice);
+      };
       var started = false;
       function start() {
         if (started) return;
