@@ -262,6 +262,33 @@ inEachBrowser({}, (session) => {
       );
     }));
 
+  test(
+    'text an input method is composing as the app takes over is kept whole',
+    session.only('chromium', 'an input method is driven through the DevTools protocol'),
+    (t) =>
+      session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
+        const { page } = app;
+        const cdp = await app.context.newCDPSession(page);
+        await app.field.click();
+        await page.keyboard.type('Hi ');
+        await cdp.send('Input.imeSetComposition', {
+          text: 'にほん',
+          selectionStart: 3,
+          selectionEnd: 3,
+        });
+        await releaseAppScript(page);
+        await cdp.send('Input.insertText', { text: '日本' });
+        assert.equal(await app.field.inputValue(), 'Hi 日本');
+        await app.start.click();
+        await eventually(async () =>
+          assert.deepEqual(
+            (await app.engine.utterances()).map(({ text }) => text),
+            ['Hi 日本'],
+          ),
+        );
+      }),
+  );
+
   test('a paste on the drawn screen before the app runs keeps to the field’s 200 characters', (t) =>
     session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
       await app.field.click();
@@ -300,26 +327,50 @@ inEachBrowser({}, (session) => {
       },
     ],
     [
-      'two presses of Start Convert by keyboard hand over two requests',
+      'Start Convert pressed again by keyboard is one press, and one more after an edit',
       async (app) => {
         await app.field.click();
         await app.page.keyboard.type('Hi');
         await app.start.focus();
         await app.page.keyboard.press('Enter');
         await app.page.keyboard.press('Space');
+        await app.field.focus();
+        await app.page.keyboard.type(' you');
+        await app.start.focus();
+        await app.page.keyboard.press('Enter');
       },
       async (app) => {
         await eventually(async () =>
           assert.deepEqual(
             (await app.engine.utterances()).map(({ text }) => text),
-            ['Hi', 'Hi'],
+            ['Hi', 'Hi you'],
           ),
         );
       },
     ],
     [
-      'a click on the chooser opens it',
-      (app) => app.chooser.click(),
+      'a slider left at 1.5 gives the next request its rate',
+      async (app) => {
+        await app.field.click();
+        await app.page.keyboard.type('Hi');
+        await app.speed.fill('1.5');
+      },
+      async (app) => {
+        assert.equal(await app.speed.getAttribute('aria-valuetext'), '1.5');
+        await app.start.click();
+        await eventually(async () =>
+          assert.deepEqual(
+            (await app.engine.utterances()).map(({ text, rate }) => ({ text, rate })),
+            [{ text: 'Hi', rate: 1.5 }],
+          ),
+        );
+      },
+    ],
+    [
+      'clicks on the chooser, again and again, open it',
+      async (app) => {
+        for (let i = 0; i < 4; i += 1) await app.chooser.click();
+      },
       async (app) => {
         await app.row('French').waitFor();
         assert.equal(await app.chooser.getAttribute('aria-expanded'), 'true');

@@ -20,8 +20,12 @@ type EarlyInput =
 
 declare global {
   interface Window {
-    /** Stops keeping the person's input and hands over what was kept (once). */
-    sibeloEarlyInput?: () => EarlyInput[];
+    sibeloEarlyInput?: {
+      /** Stops keeping the person's input and hands over what was kept (once). */
+      (): EarlyInput[];
+      /** Whether an input method is composing text in a field. */
+      composing(): boolean;
+    };
   }
 }
 
@@ -59,7 +63,14 @@ function replay(input: EarlyInput): void {
  */
 function answerEarlyInput(): void {
   const kept = window.sibeloEarlyInput?.() ?? [];
-  const fields = new Set(kept.flatMap((input) => (input.type === 'input' ? [input.target] : [])));
+  // A field's last edit gives the value it holds now: an input method may have put its text
+  // there before reporting it.
+  const fields = new Set<Field>();
+  for (const input of [...kept].reverse()) {
+    if (input.type !== 'input' || fields.has(input.target)) continue;
+    fields.add(input.target);
+    input.value = input.target.value;
+  }
   const left = [...fields].map((field) => ({
     field,
     value: field.value,
@@ -71,9 +82,20 @@ function answerEarlyInput(): void {
   for (const input of kept) flushSync(() => replay(input));
   for (const { field, value, start, end, direction, scrollTop } of left) {
     if (field.value !== value || start === null || end === null) continue;
-    field.setSelectionRange(start, end, direction);
+    if (field.selectionStart !== start || field.selectionEnd !== end) {
+      field.setSelectionRange(start, end, direction);
+    }
     field.scrollTop = scrollTop;
   }
+}
+
+// Writing a field's value ends the text an input method is composing there: the answer waits
+// for the composition's end, the page's script keeping what comes meanwhile.
+function answerOnceComposed(): void {
+  if (!window.sibeloEarlyInput?.composing()) return answerEarlyInput();
+  window.addEventListener('compositionend', () => queueMicrotask(answerOnceComposed), {
+    once: true,
+  });
 }
 
 type TakeOverProps = { root?: HTMLElement; children: ReactNode };
@@ -87,7 +109,7 @@ export function TakeOver({ root, children }: TakeOverProps) {
   useLayoutEffect(() => {
     if (!root?.hasAttribute(DRAWN)) return;
     root.removeAttribute(DRAWN);
-    queueMicrotask(answerEarlyInput);
+    queueMicrotask(answerOnceComposed);
   }, [root]);
   return children;
 }

@@ -64,26 +64,33 @@ const DRAWN = 'data-drawn';
 // screen reader reads it all. A press (a click, or Enter or Space on a control that is no
 // native button) and a slider's keys are kept and held back from the page, as nothing could
 // answer them yet; so are the fields' edits, with the value each left, the text itself staying
-// in the field. Held back at the window, before the app's own listeners: an event the app
+// in the field. A control pressed again with nothing done in between is one press: the person
+// pressed again because nothing answered (a chooser opened and closed again, a text spoken
+// twice, is not what they asked for). Held back at the window, before the app's own listeners: an event the app
 // answers later never reaches it now as well.
 const KEEP_EARLY_INPUT = `(function () {
       var root = document.getElementById('root');
       var kept = [];
       var SLIDER_KEYS = ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'];
       var TYPES = ['click', 'keydown', 'input', 'change'];
+      function press(control) {
+        var last = kept[kept.length - 1];
+        if (last && last.type === 'click' && last.target === control) return;
+        kept.push({ type: 'click', target: control });
+      }
       function keep(event) {
         var target = event.target;
         if (!(target instanceof Element) || !root.contains(target)) return;
         var field = target.closest('input, textarea');
         if (event.type === 'click') {
           if (field) return;
-          kept.push({ type: 'click', target: target });
+          press(target.closest('button, [role]') || target);
         } else if (event.type === 'keydown') {
           if (field && field.type === 'range' && SLIDER_KEYS.indexOf(event.key) >= 0) {
             kept.push({ type: 'keydown', target: field, key: event.key });
           } else if (!field && (event.key === 'Enter' || event.key === ' ') &&
               target.hasAttribute('role') && target.localName !== 'button') {
-            kept.push({ type: 'click', target: target });
+            press(target);
           } else return;
           event.preventDefault();
         } else {
@@ -94,12 +101,21 @@ const KEEP_EARLY_INPUT = `(function () {
         }
         event.stopPropagation();
       }
+      var composing = false;
+      function compose(event) {
+        composing = event.type === 'compositionstart';
+      }
       TYPES.forEach(function (type) { window.addEventListener(type, keep, true); });
+      window.addEventListener('compositionstart', compose, true);
+      window.addEventListener('compositionend', compose, true);
       window.sibeloEarlyInput = function () {
         TYPES.forEach(function (type) { window.removeEventListener(type, keep, true); });
+        window.removeEventListener('compositionstart', compose, true);
+        window.removeEventListener('compositionend', compose, true);
         delete window.sibeloEarlyInput;
         return kept;
       };
+      window.sibeloEarlyInput.composing = function () { return composing; };
     })();`;
 
 // Runs the app's script once the drawn screen is on the display. A deferred script may run
