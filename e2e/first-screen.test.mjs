@@ -23,7 +23,7 @@ const START = /<script>[\s\S]*?<\/script>/;
 
 /** Serves a build folder of the test's own; stop() closes the server and removes the folder. */
 async function serveOwnBuild(folder) {
-  const server = await serveFolder(folder);
+  const server = await serveFolder(folder, { pageScripts: env.pageScriptsDir });
   return {
     url: server.url,
     stop: async () => {
@@ -33,10 +33,26 @@ async function serveOwnBuild(folder) {
   };
 }
 
+/**
+ * A copy of the build whose page does not preload the app's script: a test that holds the
+ * script back (holdAppScript) for longer than a few seconds would otherwise see Chromium warn
+ * of a preload never used. The script is then fetched when it is let in, as over a slow network.
+ */
+async function copyWithoutPreload(build, prefix) {
+  const folder = await mkdtemp(join(env.runtimeDir, prefix));
+  await cp(build, folder, { recursive: true });
+  const page = await readFile(join(folder, 'index.html'), 'utf8');
+  assert.match(page, PRELOAD, 'the page preloads no script');
+  await writeFile(join(folder, 'index.html'), page.replace(PRELOAD, ''));
+  return folder;
+}
+
 // The build with the page's script that starts the app taken out: what a browser shows before
 // the app's script has run, or with scripts off. A test adds the app's script to let it take over.
 let scriptless;
 let bundle;
+// The build as it is, but for the preload, for the tests that hold its script back.
+let held;
 before(async () => {
   const folder = await mkdtemp(join(env.runtimeDir, 'scriptless-'));
   await cp(env.webDir, folder, { recursive: true });
@@ -47,11 +63,27 @@ before(async () => {
   // Without the preload too: a script preloaded and never run is a console warning.
   await writeFile(join(folder, 'index.html'), page.replace(START, '').replace(PRELOAD, ''));
   scriptless = await serveOwnBuild(folder);
+  held = await serveOwnBuild(await copyWithoutPreload(env.webDir, 'held-'));
 });
-after(() => scriptless?.stop());
+after(() => Promise.all([scriptless?.stop(), held?.stop()]));
 
-/** Notes when the app's script is added to the page (the page's clock). */
+/**
+ * Notes when the app's script is added to the page, and when the page's 2 s limit on waiting
+ * for its paint ran out, if it did (the page's clock).
+ */
 function watchAppScript() {
+  const later = window.setTimeout;
+  window.setTimeout = (run, ms, ...args) =>
+    later(
+      ms === 2000
+        ? () => {
+            window.paintWaitEndedAt = performance.now();
+            run();
+          }
+        : run,
+      ms,
+      ...args,
+    );
   new MutationObserver((records, observer) => {
     for (const { addedNodes } of records) {
       for (const node of addedNodes) {
@@ -240,69 +272,81 @@ inEachBrowser({}, (session) => {
     }));
 
   test('text typed on the drawn screen before the app runs becomes its text, the caret kept', (t) =>
-    session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
-      const { page } = app;
-      await app.field.click();
-      await page.keyboard.type('Hello there');
-      for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowLeft');
-      await releaseAppScript(page);
-      const field = await app.field.evaluate((element) => ({
-        value: element.value,
-        caret: [element.selectionStart, element.selectionEnd],
-        focused: document.activeElement === element,
-      }));
-      assert.deepEqual(field, { value: 'Hello there', caret: [5, 5], focused: true });
-      // The screen's own text, not the field's alone: what a press hands over.
-      await app.start.click();
-      await eventually(async () =>
-        assert.deepEqual(
-          (await app.engine.utterances()).map(({ text }) => text),
-          ['Hello there'],
-        ),
-      );
-    }));
+    session.run(
+      t,
+      { url: held.url, takenOver: false, pageScripts: [[holdAppScript]] },
+      async (app) => {
+        const { page } = app;
+        await app.field.click();
+        await page.keyboard.type('Hello there');
+        for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowLeft');
+        await releaseAppScript(page);
+        const field = await app.field.evaluate((element) => ({
+          value: element.value,
+          caret: [element.selectionStart, element.selectionEnd],
+          focused: document.activeElement === element,
+        }));
+        assert.deepEqual(field, { value: 'Hello there', caret: [5, 5], focused: true });
+        // The screen's own text, not the field's alone: what a press hands over.
+        await app.start.click();
+        await eventually(async () =>
+          assert.deepEqual(
+            (await app.engine.utterances()).map(({ text }) => text),
+            ['Hello there'],
+          ),
+        );
+      },
+    ));
 
   test(
     'text an input method is composing as the app takes over is kept whole',
     session.only('chromium', 'an input method is driven through the DevTools protocol'),
     (t) =>
-      session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
-        const { page } = app;
-        const cdp = await app.context.newCDPSession(page);
+      session.run(
+        t,
+        { url: held.url, takenOver: false, pageScripts: [[holdAppScript]] },
+        async (app) => {
+          const { page } = app;
+          const cdp = await app.context.newCDPSession(page);
+          await app.field.click();
+          await page.keyboard.type('Hi ');
+          await cdp.send('Input.imeSetComposition', {
+            text: 'にほん',
+            selectionStart: 3,
+            selectionEnd: 3,
+          });
+          await releaseAppScript(page);
+          await cdp.send('Input.insertText', { text: '日本' });
+          assert.equal(await app.field.inputValue(), 'Hi 日本');
+          await app.start.click();
+          await eventually(async () =>
+            assert.deepEqual(
+              (await app.engine.utterances()).map(({ text }) => text),
+              ['Hi 日本'],
+            ),
+          );
+        },
+      ),
+  );
+
+  test('a paste on the drawn screen before the app runs keeps to the field’s 200 characters', (t) =>
+    session.run(
+      t,
+      { url: held.url, takenOver: false, pageScripts: [[holdAppScript]] },
+      async (app) => {
         await app.field.click();
-        await page.keyboard.type('Hi ');
-        await cdp.send('Input.imeSetComposition', {
-          text: 'にほん',
-          selectionStart: 3,
-          selectionEnd: 3,
-        });
-        await releaseAppScript(page);
-        await cdp.send('Input.insertText', { text: '日本' });
-        assert.equal(await app.field.inputValue(), 'Hi 日本');
+        await app.page.keyboard.insertText('0123456789'.repeat(25));
+        await releaseAppScript(app.page);
         await app.start.click();
         await eventually(async () =>
           assert.deepEqual(
             (await app.engine.utterances()).map(({ text }) => text),
-            ['Hi 日本'],
+            ['0123456789'.repeat(20)],
           ),
         );
-      }),
-  );
-
-  test('a paste on the drawn screen before the app runs keeps to the field’s 200 characters', (t) =>
-    session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
-      await app.field.click();
-      await app.page.keyboard.insertText('0123456789'.repeat(25));
-      await releaseAppScript(app.page);
-      await app.start.click();
-      await eventually(async () =>
-        assert.deepEqual(
-          (await app.engine.utterances()).map(({ text }) => text),
-          ['0123456789'.repeat(20)],
-        ),
-      );
-      assert.equal(await app.field.inputValue(), '0123456789'.repeat(20));
-    }));
+        assert.equal(await app.field.inputValue(), '0123456789'.repeat(20));
+      },
+    ));
 
   // Each press is held until the app runs, then answered in order: an edit before a press is
   // the text the press speaks.
@@ -410,46 +454,54 @@ inEachBrowser({}, (session) => {
   ];
   for (const [name, act, check] of pressesBeforeTheApp) {
     test(`before the app runs, ${name} once it runs`, (t) =>
-      session.run(t, { takenOver: false, pageScripts: [[holdAppScript]] }, async (app) => {
-        await act(app);
-        await releaseAppScript(app.page);
-        await check(app);
-      }));
+      session.run(
+        t,
+        { url: held.url, takenOver: false, pageScripts: [[holdAppScript]] },
+        async (app) => {
+          await act(app);
+          await releaseAppScript(app.page);
+          await check(app);
+        },
+      ));
   }
 
   test('with its script held back 3 s, and a 4× slower CPU in Chromium, what the person did first is answered', (t) =>
-    session.run(t, { takenOver: false, pageScripts: [[holdAppScript, 3000]] }, async (app) => {
-      const { page } = app;
-      if (app.browserName === 'chromium') {
-        const cdp = await app.context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      }
-      const typedAt = await page.evaluate(() => performance.now());
-      await app.field.click();
-      await page.keyboard.type('Hello');
-      await app.start.click();
-      await app.chooser.click();
-      const pressedAt = await page.evaluate(() => performance.now());
-      await takenOver(page);
-      await eventually(async () =>
-        assert.deepEqual(
-          (await app.engine.utterances()).map(({ text }) => text),
-          ['Hello'],
-        ),
-      );
-      await app.row('French').waitFor();
-      assert.equal(await app.field.inputValue(), 'Hello');
-      const times = await page.evaluate(() => ({
-        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-        added: window.appScriptAddedAt,
-        takenOver: window.takenOverAt,
-      }));
-      const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`);
-      t.diagnostic(
-        `painted ${ms(times.painted)}, typing from ${ms(typedAt)}, pressed by ${ms(pressedAt)}, ` +
-          `script added ${ms(times.added)}, taken over ${ms(times.takenOver)}`,
-      );
-    }));
+    session.run(
+      t,
+      { url: held.url, takenOver: false, pageScripts: [[holdAppScript, 3000]] },
+      async (app) => {
+        const { page } = app;
+        if (app.browserName === 'chromium') {
+          const cdp = await app.context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        }
+        const typedAt = await page.evaluate(() => performance.now());
+        await app.field.click();
+        await page.keyboard.type('Hello');
+        await app.start.click();
+        await app.chooser.click();
+        const pressedAt = await page.evaluate(() => performance.now());
+        await takenOver(page);
+        await eventually(async () =>
+          assert.deepEqual(
+            (await app.engine.utterances()).map(({ text }) => text),
+            ['Hello'],
+          ),
+        );
+        await app.row('French').waitFor();
+        assert.equal(await app.field.inputValue(), 'Hello');
+        const times = await page.evaluate(() => ({
+          painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+          added: window.appScriptAddedAt,
+          takenOver: window.takenOverAt,
+        }));
+        const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`);
+        t.diagnostic(
+          `painted ${ms(times.painted)}, typing from ${ms(typedAt)}, pressed by ${ms(pressedAt)}, ` +
+            `script added ${ms(times.added)}, taken over ${ms(times.takenOver)}`,
+        );
+      },
+    ));
 
   test('when the app’s script cannot be loaded, the page says so over the drawn screen', (t) =>
     session.run(t, { takenOver: false, pageScripts: [[loseAppScript]] }, async (app) => {
@@ -467,14 +519,16 @@ inEachBrowser({}, (session) => {
 
   test('the page runs the app once its screen has been painted', (t) =>
     session.run(t, { pageScripts: [[watchAppScript]] }, async ({ page }) => {
-      const { added, painted } = await page.evaluate(() => ({
+      const { added, painted, waitEnded } = await page.evaluate(() => ({
         added: window.appScriptAddedAt,
         painted: performance
           .getEntriesByType('paint')
           .find(({ name }) => name === 'first-contentful-paint')?.startTime,
+        waitEnded: window.paintWaitEndedAt,
       }));
       assert.ok(added !== undefined, 'the script of the app was never added');
-      if (painted !== undefined)
+      // On a machine slow enough, the paint comes after the page's 2 s limit on waiting for it.
+      if (painted !== undefined && !(waitEnded <= added))
         assert.ok(added >= painted, `added at ${added}, painted at ${painted}`);
     }));
 
@@ -497,6 +551,7 @@ inEachBrowser({}, (session) => {
 describe('a development build', () => {
   const session = browserSession('chromium');
   let build;
+  let heldBuild;
   before(async () => {
     if (!env.browsers.includes('chromium')) return;
     const folder = await mkdtemp(join(env.runtimeDir, 'dev-build-'));
@@ -511,9 +566,10 @@ describe('a development build', () => {
     const [code] = await once(child, 'close');
     if (code !== 0)
       throw new Error(`dev export failed:\n${output.split('\n').slice(-20).join('\n')}`);
+    heldBuild = await serveOwnBuild(await copyWithoutPreload(folder, 'dev-held-'));
     build = await serveOwnBuild(folder);
   });
-  after(() => build?.stop());
+  after(() => Promise.all([build?.stop(), heldBuild?.stop()]));
 
   test('takes the drawn screen over without a hydration warning', (t) =>
     session.run(t, { url: build?.url ?? env.baseUrl }, async (app) => {
@@ -526,7 +582,7 @@ describe('a development build', () => {
   test('answers what was done on the drawn screen without a warning', (t) =>
     session.run(
       t,
-      { url: build?.url ?? env.baseUrl, takenOver: false, pageScripts: [[holdAppScript]] },
+      { url: heldBuild?.url ?? env.baseUrl, takenOver: false, pageScripts: [[holdAppScript]] },
       async (app) => {
         await app.field.click();
         await app.page.keyboard.type('Hello');

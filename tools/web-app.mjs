@@ -118,18 +118,19 @@ const KEEP_EARLY_INPUT = `(function () {
       window.sibeloEarlyInput.composing = function () { return composing; };
     })();`;
 
+// Said over the drawn screen when the app's script cannot be loaded (a first visit that lost
+// its connection, say): nothing done there will be answered, and the person should know it
+// rather than wait.
+const START_FAILED = 'Sibelo could not start. Check your connection, then reload the page.';
+
 // Runs the app's script once the drawn screen is on the display. A deferred script may run
 // before the first paint when it arrives fast, and a slow phone would then show nothing
 // until the script has run and taken the screen over (a few hundred milliseconds); the
 // preload in the head fetches it as early as the deferred script was. The paint is on the
-// display when the browser reports it (a frame may pass between painting and showing it);
+// display when the browser reports its first contentful paint (a first paint of the page's
+// background alone may come a frame before; a frame may pass between painting and showing it);
 // a browser that does not report paints runs the script after the next frame, a page out of
 // sight, which paints nothing, at once, and a report that never comes holds it 2 s at most.
-// Said over the drawn screen when the app's script cannot be loaded: nothing done there will
-// be answered, and the person should know it rather than wait (a page with its script is
-// answered by the app; a first visit that lost its connection, say).
-const START_FAILED = 'Sibelo could not start. Check your connection, then reload the page.';
-
 const startAfterPaint = (src) =>
   `(function () {
       var script = document.createElement('script');
@@ -155,6 +156,7 @@ const startAfterPaint = (src) =>
       if (!reported) return requestAnimationFrame(function () { setTimeout(start, 0); });
       setTimeout(start, 2000);
       new PerformanceObserver(function (list, observer) {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
         observer.disconnect();
         setTimeout(start, 0);
       }).observe({ type: 'paint', buffered: true });
