@@ -66,8 +66,9 @@ const DRAWN = 'data-drawn';
 // answer them yet; so are the fields' edits, with the value each left, the text itself staying
 // in the field. A control pressed again with nothing done in between is one press: the person
 // pressed again because nothing answered (a chooser opened and closed again, a text spoken
-// twice, is not what they asked for). Held back at the window, before the app's own listeners: an event the app
-// answers later never reaches it now as well.
+// twice, is not what they asked for). Held back at the window, before the app's own
+// listeners: an event the app answers later never reaches it now as well. It also tells
+// whether an input method is composing text in a field, which a write of its value would end.
 const KEEP_EARLY_INPUT = `(function () {
       var root = document.getElementById('root');
       var kept = [];
