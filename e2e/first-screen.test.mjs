@@ -214,10 +214,8 @@ async function accessibleControls(app) {
     }),
   );
   for (const element of [elements].flat()) {
-    const computed = async (what) =>
-      String(await raw.session.command('GET', `/element/${element.ref}/computed${what}`));
-    const role = (await computed('role')).toLowerCase();
-    const name = await computed('label');
+    const role = String(await raw.send('getElementComputedRole', element.ref)).toLowerCase();
+    const name = String(await raw.send('getElementComputedLabel', element.ref));
     if (CONTROLS.some(([r, n]) => r === role && n === name)) found.push([role, name]);
   }
   return found;
