@@ -161,40 +161,65 @@ test('a stop the engine never confirms ends the utterance as stopped within 2 s'
   expect(log).toEqual(['u started', 'u stopped']);
 });
 
-test('after the engine fell silent, the next utterance first clears it, and speaks', () => {
+test('after the engine fell silent, it is stopped at once; the press queued behind is spoken', () => {
   const log: string[] = [];
   speak('hello world', request(log, 'a', 1));
-  callbacks(0).onStart!();
-  jest.advanceTimersByTime(5_000);
-  expect(Speech.stop).not.toHaveBeenCalled();
-
   speak('hello again', request(log, 'b', 1));
+  callbacks(0).onStart!();
+  // 2 × (300 + 11 × 55) + 1,500 ms.
+  jest.advanceTimersByTime(3_309);
+  expect(Speech.stop).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  expect(log).toEqual(['a started', 'a done']);
+  expect(failures).toEqual(['a: notAnswering']);
   expect(Speech.stop).toHaveBeenCalledTimes(1);
+  // Android's stop ends all it holds, the queued press too: that press is handed over again.
+  expect(Speech.speak.mock.calls.map(([text]) => text)).toEqual([
+    'hello world',
+    'hello again',
+    'hello again',
+  ]);
   expect(Speech.stop.mock.invocationCallOrder[0]).toBeLessThan(
-    Speech.speak.mock.invocationCallOrder[1]!,
+    Speech.speak.mock.invocationCallOrder[2]!,
   );
-  // The dead one's stop report, once the service is back, changes nothing.
+  // The stop's reports of what it ended, once the service is back, change nothing.
   callbacks(0).onStopped!();
-  callbacks(1).onStart!();
-  callbacks(1).onDone!();
+  callbacks(1).onStopped!();
+  callbacks(2).onStart!();
+  callbacks(2).onDone!();
   expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
 
   // Only once: a healthy engine is not cleared before each utterance.
   speak('and again', request(log, 'c', 1));
+  callbacks(3).onStart!();
+  callbacks(3).onDone!();
   expect(Speech.stop).toHaveBeenCalledTimes(1);
 });
 
-test('an utterance that never starts reports nothing, and the next one clears the engine first', () => {
+test('an utterance that never starts is stopped when given up; a late start is stopped again', () => {
   const log: string[] = [];
   speak('nobody is listening', request(log, 'a', 1));
-  jest.advanceTimersByTime(10_000);
-  speak('hello again', request(log, 'b', 1));
+  jest.advanceTimersByTime(8_000);
+  expect(failures).toEqual(['a: notAnswering']);
   expect(Speech.stop).toHaveBeenCalledTimes(1);
-  // A late start of the given-up one changes nothing.
+  // The next press clears the engine once more before it is handed over.
+  speak('hello again', request(log, 'b', 1));
+  expect(Speech.stop).toHaveBeenCalledTimes(2);
+  // The service comes back and starts the given-up one: it is stopped, and the press after it
+  // is handed over again, since the stop ends it too.
   callbacks(0).onStart!();
-  callbacks(1).onStart!();
-  callbacks(1).onDone!();
+  expect(Speech.stop).toHaveBeenCalledTimes(3);
+  callbacks(0).onStopped!();
+  callbacks(1).onStopped!();
+  expect(Speech.speak.mock.calls.map(([text]) => text)).toEqual([
+    'nobody is listening',
+    'hello again',
+    'hello again',
+  ]);
+  callbacks(2).onStart!();
+  callbacks(2).onDone!();
   expect(log).toEqual(['b started', 'b done']);
+  expect(failures).toEqual(['a: notAnswering']);
 });
 
 test('one queued behind a long utterance waits for it, however long it speaks', () => {

@@ -72,9 +72,13 @@ const fire = (
 const reachWord = (utterance: FakeUtterance | undefined, charIndex: number, charLength: number) =>
   utterance!.onboundary?.({ name: 'word', charIndex, charLength });
 
-/** Whether the engine's utterance still carries any of the screen's handlers. */
+/**
+ * Whether the engine's utterance still carries any of the screen's handlers. A start of one
+ * the layer let go of before the engine ended it still reaches the layer (it then clears the
+ * engine): the tests of a speaking engine behind an idle screen fire it.
+ */
 const holdsHandlers = (utterance: FakeUtterance | undefined) =>
-  [utterance!.onstart, utterance!.onboundary, utterance!.onend, utterance!.onerror].some(Boolean);
+  [utterance!.onboundary, utterance!.onend, utterance!.onerror].some(Boolean);
 
 test('builds the utterance from the request, the voice settings unrounded', () => {
   speak('مرحبا', request([]));
@@ -193,6 +197,24 @@ describe('an engine that says it is speaking', () => {
     expect(spoken.map(({ text }) => text)).toEqual(['one', 'two', 'three', 'four', 'five']);
   });
 
+  test('a silent engine: the one waiting behind the given-up one is handed over once, after the cancel', () => {
+    const log: string[] = [];
+    speak('hello world', { ...request(log, 'a'), rate: 1 });
+    speak('queued behind it', { ...request(log, 'b'), rate: 1 });
+    fire(spoken[0], 'onstart');
+    jest.advanceTimersByTime(3_310);
+    expect(log).toEqual(['a started', 'a done']);
+    expect(synth.cancel).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(0);
+    expect(spoken.map(({ text }) => text)).toEqual(['hello world', 'queued behind it']);
+    expect(synth.cancel.mock.invocationCallOrder[0]).toBeLessThan(
+      synth.speak.mock.invocationCallOrder[1]!,
+    );
+    fire(spoken[1], 'onstart');
+    fire(spoken[1], 'onend');
+    expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
+  });
+
   test('an engine that throws at the hand-over frees it for the next utterance', () => {
     const log: string[] = [];
     synth.speak.mockImplementationOnce(() => {
@@ -221,31 +243,45 @@ test('an engine that throws reports nothing and does not throw', () => {
   expect(log).toEqual([]);
 });
 
-// Chromium after its speech service died: no end, no error, ever.
-test('a silent engine: done after the limit, and the next utterance clears the engine first', () => {
+// Chromium after its speech service died: no end, no error, ever. A service that was only
+// frozen speaks the sentence once it is back, unless the engine dropped it.
+test('a silent engine: done after the limit, the engine cleared at once, the one behind spoken', () => {
   const log: string[] = [];
   speak('hello world', { ...request(log, 'a'), rate: 1 });
   speak('queued behind it', { ...request(log, 'b'), rate: 1 });
   fire(spoken[0], 'onstart');
-  jest.advanceTimersByTime(2_000);
+  jest.advanceTimersByTime(3_309);
   expect(log).toEqual(['a started']);
-  jest.advanceTimersByTime(3_000);
+  expect(synth.cancel).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
   expect(log).toEqual(['a started', 'a done']);
   expect(holdsHandlers(spoken[0])).toBe(false);
-  expect(synth.cancel).not.toHaveBeenCalled();
-
-  speak('hello again', { ...request(log, 'c'), rate: 1 });
   expect(synth.cancel).toHaveBeenCalledTimes(1);
+  // The cancel's own report of the dropped one changes nothing.
+  fire(spoken[0], 'onerror', 'interrupted');
+  expect(log).toEqual(['a started', 'a done']);
+
+  // The press queued behind it went with the cancel: it is handed over again after it, and
+  // speaks; the engine's first copy says nothing more.
+  expect(spoken.map(({ text }) => text)).toEqual([
+    'hello world',
+    'queued behind it',
+    'queued behind it',
+  ]);
+  expect(holdsHandlers(spoken[1])).toBe(false);
   expect(synth.cancel.mock.invocationCallOrder[0]).toBeLessThan(
     synth.speak.mock.invocationCallOrder[2]!,
   );
-  fire(spoken[0], 'onerror', 'interrupted');
   fire(spoken[2], 'onstart');
   fire(spoken[2], 'onend');
-  jest.advanceTimersByTime(2_000);
-  // The one queued behind the dead one went with the cancel, and is let go.
-  expect(holdsHandlers(spoken[1])).toBe(false);
-  expect(log).toEqual(['a started', 'a done', 'c started', 'c done']);
+  expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
+
+  // Only once: a healthy engine is not cleared before each utterance.
+  speak('hello again', { ...request(log, 'c'), rate: 1 });
+  fire(spoken[3], 'onstart');
+  fire(spoken[3], 'onend');
+  expect(synth.cancel).toHaveBeenCalledTimes(1);
+  expect(log).toEqual(['a started', 'a done', 'b started', 'b done', 'c started', 'c done']);
 });
 
 test('a stop the engine never confirms ends the utterance as stopped within 2 s', () => {
@@ -406,5 +442,126 @@ describe('an engine that does not answer', () => {
     jest.advanceTimersByTime(1);
     expect(log).toEqual(['u started', 'u done']);
     expect(failures).toEqual(['u: notAnswering']);
+  });
+});
+
+// The Web Speech API's error codes, as an engine may send them for an utterance.
+describe('an engine that says why it failed', () => {
+  const CODES: [string, string][] = [
+    ['language-unavailable', 'noVoice'],
+    ['voice-unavailable', 'noVoice'],
+    ['not-allowed', 'notAllowed'],
+    ['audio-busy', 'audioBusy'],
+    ['audio-hardware', 'noAudioOutput'],
+    ['synthesis-unavailable', 'noSpeechService'],
+    ['text-too-long', 'textTooLong'],
+    ['network', 'offline'],
+    ['synthesis-failed', 'notAnswering'],
+    ['invalid-argument', 'notAnswering'],
+    ['a-code-of-its-own', 'notAnswering'],
+  ];
+
+  test.each(CODES)('"%s" before the start: told %s, once, nothing else', (code, failure) => {
+    const log: string[] = [];
+    speak('hello', request(log));
+    fire(spoken[0], 'onerror', code);
+    jest.advanceTimersByTime(600_000);
+    expect(log).toEqual([]);
+    expect(failures).toEqual([`u: ${failure}`]);
+    expect(synth.cancel).not.toHaveBeenCalled();
+  });
+
+  test.each(CODES.filter(([, failure]) => failure !== 'notAnswering'))(
+    '"%s" while speaking: stopped, then told %s',
+    (code, failure) => {
+      const log: string[] = [];
+      speak('hello', request(log));
+      fire(spoken[0], 'onstart');
+      fire(spoken[0], 'onerror', code);
+      jest.advanceTimersByTime(600_000);
+      expect(log).toEqual(['u started', 'u stopped']);
+      expect(failures).toEqual([`u: ${failure}`]);
+    },
+  );
+
+  test('a failure without a cause while speaking is a stop, told nothing', () => {
+    const log: string[] = [];
+    speak('hello', request(log));
+    fire(spoken[0], 'onstart');
+    fire(spoken[0], 'onerror', 'synthesis-failed');
+    expect(log).toEqual(['u started', 'u stopped']);
+    expect(failures).toEqual([]);
+  });
+
+  test('after a stop was asked, a cause is not told', () => {
+    const log: string[] = [];
+    speak('one', request(log, 'a'));
+    speak('two', request(log, 'b'));
+    fire(spoken[0], 'onstart');
+    stop();
+    fire(spoken[0], 'onerror', 'audio-busy');
+    fire(spoken[1], 'onerror', 'not-allowed');
+    expect(log).toEqual(['a started', 'a stopped']);
+    expect(failures).toEqual([]);
+  });
+
+  test('an engine that names a cause answered: the next failure asks to try again, not to restart', () => {
+    for (const [index, code] of ['synthesis-failed', 'audio-busy', 'synthesis-failed'].entries()) {
+      speak('hello', request([], `${index}`));
+      fire(spoken[index], 'onerror', code);
+    }
+    expect(failures).toEqual(['0: notAnswering', '1: audioBusy', '2: notAnswering']);
+  });
+});
+
+// A frozen speech service that is let go on again: the engine starts what it held.
+describe('an engine that starts what the screen let go of', () => {
+  test('one never started, given up after 8 s, dropped then; its late start is stopped', () => {
+    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
+    const log: string[] = [];
+    speak('hello', request(log));
+    jest.advanceTimersByTime(8_000);
+    expect(failures).toEqual(['u: notAnswering']);
+    expect(synth.cancel).toHaveBeenCalledTimes(1);
+    fire(spoken[0], 'onstart');
+    expect(synth.cancel).toHaveBeenCalledTimes(2);
+    fire(spoken[0], 'onend');
+    expect(log).toEqual([]);
+    expect(failures).toEqual(['u: notAnswering']);
+  });
+
+  test('a stop never confirmed: the late start of the one it ended is stopped', () => {
+    const log: string[] = [];
+    speak('one', request(log, 'a'));
+    speak('two', request(log, 'b'));
+    fire(spoken[0], 'onstart');
+    stop();
+    jest.advanceTimersByTime(1_500);
+    expect(log).toEqual(['a started', 'a stopped']);
+    expect(synth.cancel).toHaveBeenCalledTimes(1);
+    fire(spoken[1], 'onstart');
+    expect(synth.cancel).toHaveBeenCalledTimes(2);
+    expect(log).toEqual(['a started', 'a stopped']);
+  });
+
+  test('a later press waiting for the engine when it is stopped is handed over again, and speaks', () => {
+    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
+    const log: string[] = [];
+    speak('given up', request(log, 'a'));
+    jest.advanceTimersByTime(8_000);
+    expect(synth.cancel).toHaveBeenCalledTimes(1);
+    // Chromium reaches a service that came back only after a cancel: one more, first.
+    speak('pressed later', request(log, 'b'));
+    expect(synth.cancel).toHaveBeenCalledTimes(2);
+    fire(spoken[0], 'onstart');
+    expect(synth.cancel).toHaveBeenCalledTimes(3);
+    expect(spoken.map(({ text }) => text)).toEqual(['given up', 'pressed later', 'pressed later']);
+    expect(synth.cancel.mock.invocationCallOrder[2]).toBeLessThan(
+      synth.speak.mock.invocationCallOrder[2]!,
+    );
+    fire(spoken[2], 'onstart');
+    fire(spoken[2], 'onend');
+    expect(log).toEqual(['b started', 'b done']);
+    expect(failures).toEqual(['a: notAnswering']);
   });
 });

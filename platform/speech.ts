@@ -24,6 +24,8 @@ const speech = createSpeech({
           events.progressed(wordReached(range)),
         onDone: events.finished,
         onStopped: events.stopped,
+        // expo-speech's Android module reports an error with no code (TextToSpeech's
+        // onError(utteranceId) alone): nothing tells a missing voice from a dead engine.
         onError: () => events.failed(),
       });
     },

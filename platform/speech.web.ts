@@ -1,4 +1,4 @@
-import { createSpeech, type SpeechRequest } from './speechCore';
+import { createSpeech, type EngineError, type SpeechRequest } from './speechCore';
 import { lacksVoice } from './voices';
 
 export type { SpeechFailure, SpeechRequest } from './speechCore';
@@ -30,6 +30,26 @@ function engineBusy(): boolean {
     return false;
   }
 }
+
+/**
+ * What the Web Speech API's error codes tell the person. The rest ("synthesis-failed",
+ * "invalid-argument", and any code an engine makes up) say only that the engine failed.
+ */
+const ERRORS: Partial<Record<SpeechSynthesisErrorCode, EngineError>> = {
+  // A cancel, this page's or another's on the same engine.
+  interrupted: 'cancelled',
+  canceled: 'cancelled',
+  'language-unavailable': 'noVoice',
+  'voice-unavailable': 'noVoice',
+  // The browser's autoplay policy, or a permission the page lacks.
+  'not-allowed': 'notAllowed',
+  'audio-busy': 'audioBusy',
+  'audio-hardware': 'noAudioOutput',
+  'synthesis-unavailable': 'noSpeechService',
+  'text-too-long': 'textTooLong',
+  // A voice that speaks from a server.
+  network: 'offline',
+};
 
 /** The languages of the browser's voices now: none while it is still listing them. */
 function voiceLanguages(): string[] {
@@ -63,7 +83,7 @@ const speech = createSpeech({
             : events.progressed();
         utterance.onend = events.finished;
         // Chromium answers cancel() with an "interrupted" error rather than an end.
-        utterance.onerror = (event) => events.failed(event.error);
+        utterance.onerror = (event) => events.failed(ERRORS[event.error]);
         inFlight.add(utterance);
         send = () => {
           withEngine = utterance;
@@ -76,12 +96,12 @@ const speech = createSpeech({
         if (waiting.length > 0 || (withEngine && engineBusy())) waiting.push(send);
         else send();
       },
-      release() {
+      release(strayStart) {
         const waitingAt = send ? waiting.indexOf(send) : -1;
         if (waitingAt >= 0) waiting.splice(waitingAt, 1);
         inFlight.delete(utterance);
         // The engine may keep a dead utterance for good; it keeps none of the screen's handlers.
-        utterance.onstart = null;
+        utterance.onstart = strayStart ?? null;
         utterance.onboundary = null;
         utterance.onend = null;
         utterance.onerror = null;

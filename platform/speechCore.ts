@@ -1,9 +1,31 @@
 /**
- * Why a text was not spoken: the device has no voice for its language, or its speech service
- * does not answer; `needsRestart` when it failed again and the browser around it (the web
- * alone) holds on to the dead service until it restarts.
+ * Why a text was not spoken, or not to its end, as far as the engine says: the device has no
+ * voice for its language, the browser did not let the page speak, the sound is taken by
+ * another app or has nowhere to play, there is no speech service at all, the text is too long
+ * for the engine, the voice needs a network it cannot reach.
  */
-export type SpeechFailure = 'noVoice' | 'notAnswering' | 'needsRestart';
+type EngineCause =
+  | 'noVoice'
+  | 'notAllowed'
+  | 'audioBusy'
+  | 'noAudioOutput'
+  | 'noSpeechService'
+  | 'textTooLong'
+  | 'offline';
+
+/**
+ * Why a text was not spoken: a cause the engine named, or its speech service does not answer;
+ * `needsRestart` when it failed again and the browser around it (the web alone) holds on to
+ * the dead service until it restarts.
+ */
+export type SpeechFailure = EngineCause | 'notAnswering' | 'needsRestart';
+
+/**
+ * What an engine's error says: the utterance was cancelled (by this page's stop, or another's
+ * on the same engine: no sign of a dead engine), a cause the person can act on, or nothing
+ * more than that it failed.
+ */
+export type EngineError = 'cancelled' | EngineCause | undefined;
 
 /** What the app hands to the synthesizer with each text. */
 export type SpeechRequest = {
@@ -27,18 +49,28 @@ export type UtteranceEvents = {
   progressed: (word?: WordReached) => void;
   finished: () => void;
   stopped: () => void;
-  /** The engine's error, with its code where it gives one. */
-  failed: (code?: string) => void;
+  /** The engine's error, with what it says of it where it says anything. */
+  failed: (error?: EngineError) => void;
 };
 
 /** What one speech layer keeps between calls. */
 type Layer = {
   /** Every utterance handed to the engine that has not ended yet. */
   inPlay: Set<Tracked>;
-  /** The engine fell silent: it is cleared before it takes the next utterance. */
-  engineSuspect: boolean;
   /** The engine failed the last utterance that it was handed and started none since. */
   failedLast: boolean;
+  /**
+   * The layer gave up on the engine, and it started none since: the next press with nothing
+   * in play clears it first (Chromium reaches a speech service that came back only after a
+   * cancel).
+   */
+  engineSuspect: boolean;
+  /**
+   * Has the engine drop what it holds: an utterance the layer gave up on, or one that it
+   * started after the layer let it go. Those in play still waiting to start go with it, and
+   * are handed over again, in their order.
+   */
+  clearEngine: () => void;
 };
 
 type Tracked = {
@@ -49,16 +81,17 @@ type Tracked = {
   queueMoved: (busy: boolean) => void;
   /** The engine took none of those waiting: this one goes too, without a word. */
   dropIfWaiting: () => void;
+  /** Whether a cleared engine drops it while it waits to start: it is to be handed over again. */
+  waitingToStart: () => boolean;
+  /** Takes it back from the engine, which is about to drop it; handOver gives it again. */
+  takeBack: () => void;
+  handOver: () => void;
 };
 
 function moveQueue({ inPlay }: Layer) {
   const busy = [...inPlay].some((tracked) => tracked.speaking());
   for (const tracked of inPlay) tracked.queueMoved(busy);
 }
-
-// Codes of an error that a cancel (this page's, or another's on the same engine) gives an
-// utterance: no sign of a dead engine.
-const CANCELLED = new Set(['interrupted', 'canceled']);
 
 // A stop that the engine never confirms still ends the speech on the screen this soon.
 const STOP_GRACE_MS = 1500;
@@ -119,27 +152,36 @@ function nextWordLimitMs(text: string, { start, end }: WordReached, rate: number
 /**
  * Turns an engine's events into the app's contract: started at most once, and an utterance
  * that started ends with exactly one of onStopped or onDone. An error after start means the
- * speech is over, so it ends as stopped; an error before start reports onFailed.
+ * speech is over, so it ends as stopped (then reports onFailed where the engine named a
+ * cause); an error before start reports onFailed.
  *
  * The engine can also fall silent for good (its speech service died): an utterance that has
  * not ended by its silence limit (counted again from each word the engine reports reaching,
  * and, where the engine says which word, due sooner: by the next word's limit) ends as done,
  * then reports onFailed; one that never starts reports onFailed; a stop it never confirms
- * ends it as stopped after STOP_GRACE_MS. `release` runs once the utterance has ended,
- * however. `restartHelps`: a second failure in a row reports needsRestart. `loading`: the
+ * ends it as stopped after STOP_GRACE_MS. An utterance given up on is dropped from the engine
+ * at once, so that a service that comes back does not speak it behind an idle screen; and one
+ * the layer let go of that the engine starts all the same is dropped then. `utterance` makes
+ * the engine's utterance of the text, at each hand-over; its `release` runs once the
+ * utterance has ended, however, or is taken back. `restartHelps`: a second failure in a row reports needsRestart. `loading`: the
  * engine had listed no voices at the hand-over, and may take long to start (it starts once it
  * has them): one it never starts is let go without a word.
  */
 function trackUtterance(
   layer: Layer,
   text: string,
-  { onStarted, onStopped, onDone, onFailed, rate }: SpeechRequest,
+  request: SpeechRequest,
   {
-    release,
+    utterance,
     restartHelps,
     loading,
-  }: { release: () => void; restartHelps: boolean; loading: boolean },
-): UtteranceEvents {
+  }: {
+    utterance: () => ReturnType<SpeechEngine['utterance']>;
+    restartHelps: boolean;
+    loading: boolean;
+  },
+): Tracked {
+  const { onStarted, onStopped, onDone, onFailed, rate } = request;
   let phase: 'queued' | 'speaking' | 'ended' = 'queued';
   let stopAsked = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -155,30 +197,66 @@ function trackUtterance(
     onFailed(failure);
   };
 
-  const end = (notify?: () => void) => {
+  // The hand-over the engine holds now: its events reach this utterance until the layer
+  // ends it or takes it back. A start of one the layer let go of (the engine never ended
+  // it) is speech behind the screen's back.
+  let current:
+    | { events?: UtteranceEvents; letGo: boolean; release?: (strayStart?: () => void) => void }
+    | undefined;
+  const handOver = () => {
+    const handed: NonNullable<typeof current> = { events, letGo: false };
+    current = handed;
+    try {
+      const made = utterance();
+      handed.release = made.release;
+      made.handOver({
+        started: () => (handed.letGo ? layer.clearEngine() : handed.events?.started()),
+        progressed: (word) => handed.events?.progressed(word),
+        finished: () => handed.events?.finished(),
+        stopped: () => handed.events?.stopped(),
+        failed: (error) => handed.events?.failed(error),
+      });
+    } catch {
+      events.failed();
+    }
+  };
+  /** Cuts the engine's utterance off from this one; `letGo`: the engine never ended it. */
+  const cutOff = (letGo: boolean): void => {
+    const handed = current;
+    if (!handed) return;
+    current = undefined;
+    handed.events = undefined;
+    handed.letGo = letGo;
+    handed.release?.(letGo ? layer.clearEngine : undefined);
+  };
+
+  /** `byEngine`: the engine ended it; otherwise the layer let it go, and the engine may not. */
+  const end = (notify?: () => void, byEngine = true) => {
     if (phase === 'ended') return;
     phase = 'ended';
     clearTimeout(timer);
     layer.inPlay.delete(tracked);
     moveQueue(layer);
-    release();
+    cutOff(!byEngine);
     notify?.();
   };
   const giveUp = () => {
-    if (phase !== 'speaking') return end();
-    // The engine may still hold this one, and queue new ones behind it: clear it first.
-    layer.engineSuspect = true;
-    if (stopAsked) return end(onStopped);
-    end(onDone);
+    if (phase !== 'speaking') return end(undefined, false);
+    // A stop was asked and never confirmed: asking again helps no more.
+    if (stopAsked) return end(onStopped, false);
+    end(onDone, false);
     fail();
+    layer.engineSuspect = true;
+    layer.clearEngine();
   };
   const neverStarted = () => {
-    // An engine that takes no more: the next utterance clears it first. The others waiting
-    // for it wait in vain as well; the person hears of it once.
-    layer.engineSuspect = true;
+    // An engine that takes no more: the others waiting for it wait in vain as well; the
+    // person hears of it once.
     for (const other of [...layer.inPlay]) if (other !== tracked) other.dropIfWaiting();
-    end();
+    end(undefined, false);
     if (!loading) fail();
+    layer.engineSuspect = true;
+    layer.clearEngine();
   };
   const tracked: Tracked = {
     askStop: () => {
@@ -196,17 +274,19 @@ function trackUtterance(
         timer = setTimeout(neverStarted, loading ? LOADING_START_LIMIT_MS : START_LIMIT_MS);
     },
     dropIfWaiting: () => {
-      if (phase === 'queued' && !stopAsked) end();
+      if (phase === 'queued' && !stopAsked) end(undefined, false);
     },
+    waitingToStart: () => phase === 'queued' && !stopAsked,
+    takeBack: () => cutOff(true),
+    handOver,
   };
-  layer.inPlay.add(tracked);
-  moveQueue(layer);
 
-  return {
+  const events: UtteranceEvents = {
     started: () => {
       if (phase !== 'queued') return;
       phase = 'speaking';
       layer.failedLast = false;
+      layer.engineSuspect = false;
       clearTimeout(timer);
       if (!stopAsked) watchSilence();
       moveQueue(layer);
@@ -220,25 +300,41 @@ function trackUtterance(
     // Some engines (Firefox) answer a stop with a normal end.
     finished: () => end(stopAsked ? onStopped : onDone),
     stopped: () => end(onStopped),
-    failed: (code) => {
+    failed: (error) => {
       if (phase === 'ended') return;
-      if (phase === 'speaking') return end(onStopped);
+      const cause = error === 'cancelled' || stopAsked ? undefined : error;
+      // An engine that names a cause is alive: the count towards a restart starts again.
+      if (cause) layer.failedLast = false;
+      if (phase === 'speaking') {
+        end(onStopped);
+        if (cause) onFailed(cause);
+        return;
+      }
       end();
-      if (!stopAsked && !(code && CANCELLED.has(code))) fail();
+      if (cause) onFailed(cause);
+      else if (!stopAsked && error !== 'cancelled') fail();
     },
   };
+  layer.inPlay.add(tracked);
+  moveQueue(layer);
+  return tracked;
 }
 
 /** One engine as the speech layer drives it: all that differs from one platform to another. */
 export type SpeechEngine = {
   /**
    * Makes the engine's utterance of the text: `handOver` gives it to the engine with the
-   * events to report (it may throw), `release` lets go of it once it has ended.
+   * events to report (it may throw), `release` lets go of it once it has ended, or once the
+   * layer let go of it: then the engine may still start it, and `strayStart` is all it keeps
+   * to report that with.
    */
   utterance: (
     text: string,
     request: SpeechRequest,
-  ) => { handOver: (events: UtteranceEvents) => void; release?: () => void };
+  ) => {
+    handOver: (events: UtteranceEvents) => void;
+    release?: (strayStart?: () => void) => void;
+  };
   /** Asks the engine to stop, and to drop what it holds (it may throw). */
   stop: () => void;
   /** After a second failure in a row, a restart of what runs the engine may help. */
@@ -257,35 +353,42 @@ export type Speech = {
 
 /** The speech layer over one engine, with the utterances it has in play. */
 export function createSpeech(engine: SpeechEngine): Speech {
-  const layer: Layer = { inPlay: new Set(), engineSuspect: false, failedLast: false };
-
-  const stop = () => {
-    // A stop clears the engine: nothing dead is left in it to clear before the next.
-    layer.engineSuspect = false;
-    for (const tracked of [...layer.inPlay]) tracked.askStop();
+  const stopEngine = () => {
     try {
       engine.stop();
     } catch {
       // A refused stop leaves the speech running; its own end, or the stop's grace, ends it.
     }
   };
+  const layer: Layer = {
+    inPlay: new Set(),
+    failedLast: false,
+    engineSuspect: false,
+    clearEngine: () => {
+      // The engine drops all it holds; a later press waiting behind goes to it again.
+      const waiting = [...layer.inPlay].filter((tracked) => tracked.waitingToStart());
+      for (const tracked of waiting) tracked.takeBack();
+      stopEngine();
+      for (const tracked of waiting) tracked.handOver();
+    },
+  };
+
+  const stop = () => {
+    layer.engineSuspect = false;
+    for (const tracked of [...layer.inPlay]) tracked.askStop();
+    stopEngine();
+  };
 
   const speak: Speech['speak'] = (text, request, { loading = false } = {}) => {
-    // After the speech service fell silent, the engine may hold a dead utterance that new
-    // ones would queue behind: it is cleared before it takes more.
-    if (layer.engineSuspect) stop();
-    let utterance: ReturnType<SpeechEngine['utterance']> | undefined;
-    const events = trackUtterance(layer, text, request, {
-      release: () => utterance?.release?.(),
+    if (layer.engineSuspect && layer.inPlay.size === 0) {
+      layer.engineSuspect = false;
+      stopEngine();
+    }
+    trackUtterance(layer, text, request, {
+      utterance: () => engine.utterance(text, request),
       restartHelps: engine.restartHelps ?? false,
       loading,
-    });
-    try {
-      utterance = engine.utterance(text, request);
-      utterance.handOver(events);
-    } catch {
-      events.failed();
-    }
+    }).handOver();
   };
 
   return { speak, stop };
