@@ -73,3 +73,46 @@ test.each([
   await user.press(startButton());
   expect(speech.speak).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  [
+    'notAllowed',
+    'This browser did not let the page speak. Allow sound for this site, then try again.',
+  ],
+  ['audioBusy', 'Another app is using the sound. Try again when it has finished.'],
+  ['noAudioOutput', 'No speaker or headphones were found. Connect one, then try again.'],
+  [
+    'noSpeechService',
+    'This device has no speech service. You can set one up in its speech settings.',
+  ],
+  ['textTooLong', 'This text is too long for the speech service. Try a shorter one.'],
+  ['offline', 'This voice needs the internet. Connect, then try again.'],
+] as const)(
+  'the engine names the cause (%s): told what to do, long; idle',
+  async (failure, notice) => {
+    const user = userEvent.setup();
+    render(<HomeScreen />);
+    await user.press(startButton());
+    act(() => latest().onFailed(failure));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(notice, 'long');
+    expectIdle();
+  },
+);
+
+test('a cause named after the speech started: idle on the stop, then the notice', async () => {
+  const user = userEvent.setup();
+  render(<HomeScreen />);
+  await user.press(screen.getByRole('button', { name: 'Choose language' }));
+  await user.press(screen.getByRole('button', { name: 'French' }));
+  await user.press(startButton());
+  act(() => latest().onStarted());
+  expect(startButton()).toBeDisabled();
+  act(() => latest().onStopped());
+  act(() => latest().onFailed('noVoice'));
+  expect(showToast).toHaveBeenCalledWith(
+    'This device has no French voice. You can add one in its speech settings.',
+    'long',
+  );
+  expectIdle();
+});

@@ -23,15 +23,28 @@ const NOW_SPEAKING = 'Speaking. Stop Convert is ready.';
 const NOW_IDLE = 'Speech ended. Start Convert is ready.';
 const LIMIT_NOTICE = `Only ${MAX_TEXT_LENGTH} characters fit.`;
 
-/** What the person is told when a text could not be spoken. */
+/** What the person is told when a text could not be spoken, and what they can do. */
 function failureNotice(failure: speech.SpeechFailure, language: string): string {
-  if (failure === 'noVoice') {
-    return `This device has no ${languageName(language)} voice. You can add one in its speech settings.`;
+  switch (failure) {
+    case 'noVoice':
+      return `This device has no ${languageName(language)} voice. You can add one in its speech settings.`;
+    case 'notAllowed':
+      return 'This browser did not let the page speak. Allow sound for this site, then try again.';
+    case 'audioBusy':
+      return 'Another app is using the sound. Try again when it has finished.';
+    case 'noAudioOutput':
+      return 'No speaker or headphones were found. Connect one, then try again.';
+    case 'noSpeechService':
+      return 'This device has no speech service. You can set one up in its speech settings.';
+    case 'textTooLong':
+      return 'This text is too long for the speech service. Try a shorter one.';
+    case 'offline':
+      return 'This voice needs the internet. Connect, then try again.';
+    case 'needsRestart':
+      return 'The speech service is not answering. Restarting the browser may help.';
+    case 'notAnswering':
+      return 'The speech service is not answering. Please try again.';
   }
-  if (failure === 'needsRestart') {
-    return 'The speech service is not answering. Restarting the browser may help.';
-  }
-  return 'The speech service is not answering. Please try again.';
 }
 
 export function HomeScreen() {
