@@ -8,7 +8,28 @@ import { inEachBrowser } from './lib/browser.mjs';
 import { eventually } from './lib/wait.mjs';
 
 const NO_JAPANESE = 'This device has no Japanese voice. You can add one in its speech settings.';
+const NO_ENGLISH = 'This device has no English voice. You can add one in its speech settings.';
 const NOT_ANSWERING = 'The speech service is not answering. Please try again.';
+
+// What the person reads for each error code an engine may send. The engines here send none of
+// these but "interrupted" and "synthesis-failed": the recording engine fires them.
+const ERROR_NOTICES = [
+  ['language-unavailable', NO_ENGLISH],
+  ['voice-unavailable', NO_ENGLISH],
+  [
+    'not-allowed',
+    'This browser did not let the page speak. Allow sound for this site, then try again.',
+  ],
+  ['audio-busy', 'Another app is using the sound. Try again when it has finished.'],
+  ['audio-hardware', 'No speaker or headphones were found. Connect one, then try again.'],
+  [
+    'synthesis-unavailable',
+    'This device has no speech service. You can set one up in its speech settings.',
+  ],
+  ['text-too-long', 'This text is too long for the speech service. Try a shorter one.'],
+  ['network', 'This voice needs the internet. Connect, then try again.'],
+  ['synthesis-failed', NOT_ANSWERING],
+];
 
 async function pressJapanese(app) {
   await app.pickLanguage('Japan');
@@ -90,6 +111,58 @@ inEachBrowser({}, (session) => {
         await app.engine.fire(0, 'error', 'interrupted');
         await app.expectState('idle');
         assert.deepEqual(await app.noticeLog(), []);
+      }));
+
+    for (const [code, notice] of ERROR_NOTICES) {
+      test(`the engine fails with "${code}" before the start: told at once, idle`, (t) =>
+        session.run(t, { voices: ['en'] }, async (app) => {
+          await app.type('hello');
+          await app.start.click();
+          await eventually(async () => assert.equal((await app.engine.utterances()).length, 1));
+          const failedAt = await app.engine.fire(0, 'error', code);
+          await app.notice.getByText(notice).waitFor({ timeout: 3000 });
+          const notices = await app.noticeLog();
+          assert.deepEqual(
+            notices.map(({ text }) => text),
+            [notice],
+          );
+          assert.ok(notices[0].at - failedAt < 1000, 'the notice came late');
+          await app.expectState('idle', { timeout: 0 });
+        }));
+    }
+
+    test('a cause named while speaking: idle on it, then told', (t) =>
+      session.run(t, { voices: ['en'] }, async (app) => {
+        await app.type('hello');
+        await app.start.click();
+        await eventually(async () => assert.equal((await app.engine.utterances()).length, 1));
+        await app.engine.fire(0, 'start');
+        await app.expectState('speaking');
+        await app.engine.fire(0, 'error', 'audio-busy');
+        await app.notice
+          .getByText('Another app is using the sound. Try again when it has finished.')
+          .waitFor({ timeout: 3000 });
+        await app.expectState('idle', { timeout: 0 });
+        assert.deepEqual(
+          (await app.stateLog()).map(({ state }) => state),
+          ['idle', 'speaking', 'idle'],
+        );
+      }));
+
+    // A service that comes back: the engine starts what the screen gave up on.
+    test('one given up on that the engine starts late is cancelled; the screen stays idle', (t) =>
+      session.run(t, { voices: ['en'] }, async (app) => {
+        await app.type('hello');
+        await app.start.click();
+        await app.notice.getByText(NOT_ANSWERING).waitFor({ timeout: 15000 });
+        assert.equal(await app.engine.cancels(), 1, 'the engine was not asked to drop it');
+        await app.engine.fire(0, 'start');
+        await eventually(async () => assert.equal(await app.engine.cancels(), 2));
+        await app.expectState('idle', { timeout: 0 });
+        assert.deepEqual(
+          (await app.stateLog()).map(({ state }) => state),
+          ['idle'],
+        );
       }));
 
     for (const [size, device] of [

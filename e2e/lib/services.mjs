@@ -61,8 +61,10 @@ export function startService(name, command, args, { env, log, inherit = false, e
   });
   if (!inherit) {
     const out = createWriteStream(log, { flags: 'a' });
-    child.stdout.pipe(out);
-    child.stderr.pipe(out);
+    // Two streams into one file: the first to close must not end it under the other.
+    child.stdout.pipe(out, { end: false });
+    child.stderr.pipe(out, { end: false });
+    child.once('close', () => out.end());
   }
   const exited = once(child, 'exit');
   exited.catch(() => {});
@@ -173,7 +175,8 @@ async function startSpeechDispatcher({ dir, env, module = 'espeak-ng' }) {
   );
   await until('speech-dispatcher', async () => existsSync(socket), service).catch(async (error) => {
     await service.stop();
-    throw error;
+    const log = await readFile(join(dir, 'speech-dispatcher.log'), 'utf8').catch(() => '');
+    throw new Error(`${error.message}: ${log.trim().split('\n').slice(-5).join(' | ')}`);
   });
   return { service, address: `unix_socket:${socket}` };
 }
@@ -237,6 +240,26 @@ export async function startSpeechStack(
         throw error;
       })
     : undefined;
+  // A browser whose service went away starts one of its own (libspeechd's autospawn, with
+  // the machine's configuration), which holds the service's place in XDG_RUNTIME_DIR: a
+  // restart stops it first, by the PID it wrote there.
+  const stopSpawned = async () => {
+    const pidFile = join(xdg, 'speech-dispatcher', 'pid', 'speech-dispatcher.pid');
+    const pid = Number((await readFile(pidFile, 'utf8').catch(() => '')).trim());
+    if (!pid || pid === speechd?.service.pid) return;
+    const signal = (name) => {
+      try {
+        process.kill(pid, name);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    if (!signal('SIGTERM')) return;
+    const deadline = Date.now() + 5000;
+    while (signal(0) && Date.now() < deadline) await sleep(50);
+    signal('SIGKILL');
+  };
   return {
     sink: SINK,
     pulseServer: audioEnv.PULSE_SERVER,
@@ -254,12 +277,24 @@ export async function startSpeechStack(
       process.kill(-speechd.service.pid, 'SIGKILL');
       await speechd.service.exited;
     },
+    /** Freezes the speech service (SIGSTOP to its PID): it neither speaks nor answers. */
+    freezeSpeechDispatcher() {
+      process.kill(speechd.service.pid, 'SIGSTOP');
+    },
+    /** Lets the frozen service go on (SIGCONT) from where it was. */
+    thawSpeechDispatcher() {
+      process.kill(speechd.service.pid, 'SIGCONT');
+    },
     async restartSpeechDispatcher() {
       await speechd.service.stop();
+      await stopSpawned();
       speechd = await startSpeechDispatcher({ dir, env: audioEnv, module });
     },
     async stop() {
+      // A frozen service would sit on its SIGTERM until the kill that follows 5 s later.
+      if (speechd?.service.running()) process.kill(speechd.service.pid, 'SIGCONT');
       await speechd?.service.stop();
+      await stopSpawned();
       await pulse.stop();
     },
   };
