@@ -279,10 +279,12 @@ inEachBrowser({ words: true }, (session) => {
             ['The speech service is not answering. Please try again.'],
           ),
         );
-        assert.equal(await app.engine.cancels(), 0);
+        // Dropped from the engine at the give-up, so that a service that comes back does not
+        // speak it; cleared once more before the next press.
+        assert.equal(await app.engine.cancels(), 1, 'the engine was not asked to drop it');
         await app.start.click();
         await handedOver(app, 2);
-        assert.equal(await app.engine.cancels(), 1, 'the engine was not cleared first');
+        assert.equal(await app.engine.cancels(), 2, 'the engine was not cleared first');
         await app.engine.fire(1, 'start');
         // From the page's own log: this engine reports no words either, and under load the
         // watch may give up on "hello" before a look at the buttons.

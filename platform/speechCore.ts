@@ -163,9 +163,10 @@ function nextWordLimitMs(text: string, { start, end }: WordReached, rate: number
  * at once, so that a service that comes back does not speak it behind an idle screen; and one
  * the layer let go of that the engine starts all the same is dropped then. `utterance` makes
  * the engine's utterance of the text, at each hand-over; its `release` runs once the
- * utterance has ended, however, or is taken back. `restartHelps`: a second failure in a row reports needsRestart. `loading`: the
- * engine had listed no voices at the hand-over, and may take long to start (it starts once it
- * has them): one it never starts is let go without a word.
+ * utterance has ended, however, or is taken back. `restartHelps`: a second failure in a row
+ * reports needsRestart. `loading`: the engine had listed no voices at the hand-over, and may
+ * take long to start (it starts once it has them): one it never starts is let go without a
+ * word.
  */
 function trackUtterance(
   layer: Layer,
