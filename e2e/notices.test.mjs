@@ -184,6 +184,26 @@ inEachBrowser({}, (session) => {
           assert.ok(box.y + box.height <= start.y, 'the notice covers Start Convert');
           await app.shot(`notice-no-voice-${size}`);
         }));
+
+      test(`at ${size} the longest notice wraps inside the page and covers no button`, (t) =>
+        session.run(t, { voices: ['en'], device }, async (app) => {
+          const [, longest] = ERROR_NOTICES.find(([code]) => code === 'not-allowed');
+          await app.type('hello');
+          await app.start.click();
+          await eventually(async () => assert.equal((await app.engine.utterances()).length, 1));
+          await app.engine.fire(0, 'error', 'not-allowed');
+          const notice = app.notice.getByText(longest);
+          await notice.waitFor({ timeout: 3000 });
+          const box = await notice.boundingBox();
+          const { width } = device.viewport;
+          assert.ok(
+            box.x >= 0 && box.x + box.width <= width,
+            `the notice runs off: ${JSON.stringify(box)}`,
+          );
+          const start = await app.start.boundingBox();
+          assert.ok(box.y + box.height <= start.y, 'the notice covers Start Convert');
+          await app.shot(`notice-not-allowed-${size}`);
+        }));
     }
   });
 });
