@@ -94,8 +94,8 @@ test.each([
     render(<HomeScreen />);
     await user.press(startButton());
     act(() => latest().onFailed(failure));
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(notice, 'long');
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith(notice, 'long');
     expectIdle();
   },
 );
@@ -110,7 +110,7 @@ test('a cause named after the speech started: idle on the stop, then the notice'
   expect(startButton()).toBeDisabled();
   act(() => latest().onStopped());
   act(() => latest().onFailed('noVoice'));
-  expect(showToast).toHaveBeenCalledWith(
+  expect(showNotice).toHaveBeenCalledWith(
     'This device has no French voice. You can add one in its speech settings.',
     'long',
   );
