@@ -97,12 +97,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'tools/**/*.mjs'],
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'tools/**/*.mjs', 'web/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     // Runs inside the web export's service worker.
-    files: ['tools/worker-handoff.js'],
+    files: ['web/worker-handoff.js'],
     languageOptions: { globals: globals.serviceworker },
   },
   {

@@ -12,11 +12,12 @@ const config: KnipConfig = {
     'e2e/fixtures/new-build/index.tsx',
     // The browser suite's files, which e2e/run.mjs hands to node --test.
     'e2e/*.test.mjs',
-    // Metro resolves `react` to this file; the web export copies the worker's hand-off.
+    // Metro resolves `react` to this file.
     'tools/reactNamespace.js',
-    // The export bundles it, on its own, to draw the first screen (tools/prerender.mjs).
-    'app/firstScreen.tsx',
-    'tools/worker-handoff.js',
+    // The export bundles it, on its own, to draw the first screen (web/build/prerender.mjs).
+    'web/firstScreen.tsx',
+    // The web export copies it beside the service worker, which imports it.
+    'web/worker-handoff.js',
   ],
   jest: {
     // Each jest-expo project also runs the tests named for its platform.

@@ -17,7 +17,7 @@ export default {
     enableFindRelatedTests: true,
   },
   mutate: [
-    '{app,navigation,header,screens,platform,theme}/**/*.{ts,tsx}',
+    '{app,navigation,header,screens,platform,theme,web}/**/*.{ts,tsx}',
     '!**/*.test.*',
     '!**/*.web.{ts,tsx}',
     '!**/*.d.ts',

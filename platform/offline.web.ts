@@ -1,4 +1,4 @@
-// The export's service worker (written by tools/web-app.mjs) precaches the whole build, so the
+// The export's service worker (written by web/build/worker.mjs) precaches the whole build, so the
 // app starts and speaks with no network. The development server has no worker to register.
 const WORKER_URL = '/sw.js';
 

@@ -2,17 +2,17 @@ import { startTransition, useLayoutEffect, type ComponentType, type ReactNode } 
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-// The exported page carries the first screen, drawn at build time (tools/prerender.mjs), live
+// The exported page carries the first screen, drawn at build time (web/build/prerender.mjs), live
 // from its first paint: a screen reader reads it, the field takes text, the sliders move. What
-// the person does there before the app runs, the page's own script keeps (tools/web-app.mjs);
+// the person does there before the app runs, the page's own script keeps (web/build/early-input.mjs);
 // once React has taken the markup over, the app answers it here, in the order it was done.
 const ROOT_ID = 'root';
-// The root's mark while it holds the drawn screen (tools/web-app.mjs writes it).
+// The root's mark while it holds the drawn screen (web/build/draw-screen.mjs writes it).
 const DRAWN = 'data-drawn';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-/** What the page's script keeps (tools/web-app.mjs). */
+/** What the page's script keeps (web/build/early-input.mjs). */
 type EarlyInput =
   | { type: 'click'; target: HTMLElement }
   | { type: 'keydown'; target: HTMLElement; key: string }

@@ -1,6 +1,7 @@
 // The app's one export pipeline, used by `npm run export:web` / `export:android`, the browser
 // suite and the benchmark: cut the icon fonts, run `expo export` with the given options, and
-// for the web make the output an installable app that works offline (tools/web-app.mjs).
+// for the web draw the first screen into the page and make the output an installable app that
+// works offline (web/build/, whose README names the steps).
 //
 //   node tools/export.mjs --platform web --output-dir dist/web [other expo export options]
 //
@@ -12,12 +13,11 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { subsetIconFonts } from './icon-fonts.mjs';
-import { FIRST_SCREEN, renderFirstScreen } from './prerender.mjs';
-import { finishWebExport } from './web-app.mjs';
+import { finishWebExport } from '../web/build/finish-export.mjs';
+import { FIRST_SCREEN, renderFirstScreen } from '../web/build/prerender.mjs';
 
-// Expo's public folder, named in .env.
-const WEB_FOLDER = 'app/web';
+import { subsetIconFonts } from './icon-fonts.mjs';
+import { PUBLIC_FOLDER } from './project.mjs';
 
 function option(args, name) {
   const index = args.indexOf(name);
@@ -64,7 +64,7 @@ export async function exportApp(project, args) {
   await expoExport(project, args);
   if (platform !== 'web') {
     // Expo copies its public folder into every export; the web page has no place in the others.
-    const page = join(project, WEB_FOLDER);
+    const page = join(project, PUBLIC_FOLDER);
     for (const name of await readdir(page)) await rm(join(outDir, name), { force: true });
     return { outDir };
   }

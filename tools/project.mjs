@@ -14,13 +14,13 @@ const BUILD_SETTINGS = [
 ];
 // tools/ holds a module the Metro config resolves to (tools/reactNamespace.js).
 const SHARED_FOLDERS = ['node_modules', 'assets', 'tools'];
-// The web page's template and manifest; copied, since Expo refuses a link out of the project.
-const WEB_FOLDER = 'app/web';
+/** Expo's public folder, named in .env: the web page's template and manifest. */
+export const PUBLIC_FOLDER = 'web/public';
 
 /**
  * Writes a project at `out` that differs from the one at `root` only in its entry, the file
  * `entry`: the same settings files and web page, and root's node_modules, assets and tools linked in.
- * `sources` are folders of root copied in as well, for an entry that imports the app's code.
+ * `sources` are folders or files of root copied in as well, for an entry that imports the app's code.
  */
 export async function makeProjectCopy(root, out, entry, { sources = [] } = {}) {
   await rm(out, { recursive: true, force: true });
@@ -31,7 +31,8 @@ export async function makeProjectCopy(root, out, entry, { sources = [] } = {}) {
   for (const name of SHARED_FOLDERS) {
     await symlink(relative(out, join(root, name)), join(out, name), 'dir');
   }
-  await cp(join(root, WEB_FOLDER), join(out, WEB_FOLDER), { recursive: true });
+  // Copied, since Expo refuses a link out of the project.
+  await cp(join(root, PUBLIC_FOLDER), join(out, PUBLIC_FOLDER), { recursive: true });
   for (const name of sources) {
     await cp(join(root, name), join(out, name), { recursive: true });
   }

@@ -1,9 +1,8 @@
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
+import { App } from '../app/App';
 import { TakeOver } from '../platform/startApp.web';
-
-import { App } from './App';
 
 export type FirstScreen = {
   /** The root's markup, as the app draws it when it starts. */

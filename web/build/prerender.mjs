@@ -1,19 +1,19 @@
 // Draws the app's first screen at build time, for the exported page to carry it: the app's
 // code is bundled for the web by `expo export` once more, from a copy of the project whose
-// entry only renders the screen to markup (app/firstScreen.tsx), and that bundle runs here,
+// entry only renders the screen to markup (web/firstScreen.tsx), and that bundle runs here,
 // in a context with no window or document, as react-native-web renders on a server.
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { makeProjectCopy } from './project.mjs';
+import { makeProjectCopy } from '../../tools/project.mjs';
 
-// The app's code the first screen is drawn from (app/ holds the web page's folder as well).
-const SOURCES = ['app', 'navigation', 'header', 'screens', 'platform', 'theme'];
 /** The module that draws the first screen; a project without it has no first screen to draw. */
-export const FIRST_SCREEN = 'app/firstScreen.tsx';
-const ENTRY = `import { renderFirstScreen } from './app/firstScreen';
+export const FIRST_SCREEN = 'web/firstScreen.tsx';
+// The app's code the first screen is drawn from, and the module that draws it.
+const SOURCES = ['app', 'navigation', 'header', 'screens', 'platform', 'theme', FIRST_SCREEN];
+const ENTRY = `import { renderFirstScreen } from './web/firstScreen';
 
 globalThis.renderFirstScreen = renderFirstScreen;
 `;

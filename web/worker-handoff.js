@@ -1,4 +1,4 @@
-// Part of the web export's service worker (tools/web-app.mjs imports it there). A new build's
+// Part of the web export's service worker (web/build/worker.mjs imports it there). A new build's
 // worker installs in the background and waits. The next page load is the moment to swap: this
 // worker lets the new one take over, then sends the navigation again, so that the new worker
 // serves the page and every file it asks for. A page never runs on a mix of two builds.
