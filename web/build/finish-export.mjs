@@ -1,5 +1,5 @@
 // What turns the static web export into an installable app that works offline, each step a
-// module of this folder, run in this order (README.md).
+// module of this folder, run in this order (../README.md names them).
 import { hintEagerCompile } from './compile-hint.mjs';
 import { drawFirstScreen } from './draw-screen.mjs';
 import { writeIcons } from './icons.mjs';
