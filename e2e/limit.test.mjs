@@ -84,9 +84,11 @@ inEachBrowser({}, (session) => {
     test('a paste of 500 characters keeps 200, and the notice says so', (t) =>
       run(t, {}, async (app) => {
         await paste(app, 'a'.repeat(500));
-        await expectField(app, 'a'.repeat(200));
+        // The notice shows for 2 s: looked for at once, not after the field's check, which a
+        // busy machine can stretch past that.
         await app.notice.getByText(NOTICE).waitFor();
         await app.shot('limit-paste-notice');
+        await expectField(app, 'a'.repeat(200));
         assert.deepEqual(await noticesShown(app), [NOTICE]);
       }));
 
