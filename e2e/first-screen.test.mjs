@@ -502,18 +502,24 @@ inEachBrowser({}, (session) => {
     ));
 
   test('when the app’s script cannot be loaded, the page says so over the drawn screen', (t) =>
-    session.run(t, { takenOver: false, pageScripts: [[loseAppScript]] }, async (app) => {
-      const notice = app.page.getByRole('alert');
-      await notice.waitFor();
-      assert.equal(
-        await notice.textContent(),
-        'Sibelo could not start. Check your connection, then reload the page.',
-      );
-      assert.equal(await rootIsDrawn(app.page), true);
-      // The failed download is the test's own doing.
-      const expected = (problem) => /lost\.js|404/.test(problem);
-      app.problems.splice(0, Infinity, ...app.problems.filter((problem) => !expected(problem)));
-    }));
+    // From the copy that preloads nothing: the preload would fetch the script that is lost, and
+    // a preload never used is a console warning a few seconds after the load.
+    session.run(
+      t,
+      { url: held.url, takenOver: false, pageScripts: [[loseAppScript]] },
+      async (app) => {
+        const notice = app.page.getByRole('alert');
+        await notice.waitFor();
+        assert.equal(
+          await notice.textContent(),
+          'Sibelo could not start. Check your connection, then reload the page.',
+        );
+        assert.equal(await rootIsDrawn(app.page), true);
+        // The failed download is the test's own doing.
+        const expected = (problem) => /lost\.js|404/.test(problem);
+        app.problems.splice(0, Infinity, ...app.problems.filter((problem) => !expected(problem)));
+      },
+    ));
 
   test('the page runs the app once its screen has been painted', (t) =>
     session.run(t, { pageScripts: [[watchAppScript]] }, async ({ page }) => {
