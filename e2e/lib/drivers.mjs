@@ -5,8 +5,9 @@
 // both seen through the same Playwright calls (playwright-shaped-page.mjs). Every page finds
 // its elements through the same locators (locators.mjs).
 import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -167,14 +168,60 @@ button { margin-right: -20px; }
 // What a WebKit page shows of its reports, collected this often.
 const REPORTS_EVERY_MS = 200;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
+// A port WebKit's processes listen on is theirs alone: it lies below the kernel's range for
+// ports it picks itself (ip_local_port_range, from 32768), so no socket bound to port 0 gets
+// it, and a file of its own under CLAIMED_PORTS keeps other test processes and runs from it.
+// A port found free and closed again is not enough: on a busy machine another process may
+// bind it before the browser or driver does (docs/engines.md).
+const CLAIMED_PORTS = join(tmpdir(), 'sibelo-e2e-ports');
+const PORTS_FROM = 20000;
+const PORTS_TO = 32767;
+
+const isAlive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+};
+
+const canListen = (port) =>
+  new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+async function claimPort() {
+  await mkdir(CLAIMED_PORTS, { recursive: true });
+  for (;;) {
+    const port = PORTS_FROM + Math.floor(Math.random() * (PORTS_TO - PORTS_FROM + 1));
+    const file = join(CLAIMED_PORTS, String(port));
+    const claimed = await writeFile(file, String(process.pid), { flag: 'wx' }).then(
+      () => true,
+      async (error) => {
+        if (error.code !== 'EEXIST') throw error;
+        // The claim of a process that is gone (a killed test) is dropped, for a later pick.
+        const owner = Number(await readFile(file, 'utf8').catch(() => ''));
+        if (owner && !isAlive(owner)) await rm(file, { force: true });
+        return false;
+      },
+    );
+    if (!claimed) continue;
+    const release = () => rm(file, { force: true });
+    if (await canListen(port)) return { port, release };
+    await release();
+  }
+}
+
+/** Whether something listens on 127.0.0.1:port, seen from the kernel's table, unconnected. */
+async function listening(port) {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const table = await readFile('/proc/net/tcp', 'utf8');
+  return table.split('\n').some((line) => {
+    const [, address, , state] = line.trim().split(/\s+/);
+    return address === local && state === '0A';
   });
 }
 
@@ -196,24 +243,67 @@ async function inLaunchSlot(body) {
   }
 }
 
-/** A WebKitWebDriver of its own (it drives one session at a time), ready for a session. */
-async function startWebKitDriver({ home, env: driverEnv }) {
-  const port = await freePort();
+/**
+ * A MiniBrowser with its automation (inspector) server on a port of its own, once it listens.
+ * It is started here rather than by the driver, which would pick the port itself.
+ */
+async function startMiniBrowser({ home, env: browserEnv, colorScheme }) {
+  const { port, release } = await claimPort();
+  const log = join(home, `minibrowser-${port}.log`);
+  const browser = startService(
+    'MiniBrowser',
+    MINIBROWSER,
+    ['--automation', ...(colorScheme === 'dark' ? ['--dark-mode'] : [])],
+    {
+      // As WebKitWebDriver starts it: GTK's overlay scrollbars, which take no room.
+      env: {
+        ...browserEnv,
+        WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${port}`,
+        GTK_OVERLAY_SCROLLING: '1',
+      },
+      log,
+    },
+  );
+  const stop = async () => {
+    await browser.stop();
+    await release();
+  };
+  const deadline = Date.now() + 15000;
+  while (!(await listening(port))) {
+    if (!browser.running() || Date.now() > deadline) {
+      await stop();
+      throw new Error(`MiniBrowser did not start its automation server (${log})`);
+    }
+    await sleep(50);
+  }
+  return { target: `127.0.0.1:${port}`, stop };
+}
+
+/** A WebKitWebDriver of its own for the browser at target (one session), ready for it. */
+async function startWebKitDriver({ home, env: driverEnv, target }) {
+  const { port, release } = await claimPort();
   const address = `http://127.0.0.1:${port}`;
-  const driver = startService('WebKitWebDriver', WEBKIT_DRIVER, [`--port=${port}`], {
-    env: driverEnv,
-    log: join(home, `driver-${port}.log`),
-  });
+  const log = join(home, `driver-${port}.log`);
+  const driver = startService(
+    'WebKitWebDriver',
+    WEBKIT_DRIVER,
+    [`--port=${port}`, `--target=${target}`],
+    { env: driverEnv, log },
+  );
+  const stop = async () => {
+    await driver.stop();
+    await release();
+  };
   const deadline = Date.now() + 15000;
   for (;;) {
     const ready = await fetch(`${address}/status`)
       .then((response) => response.json())
       .then(({ value }) => value?.ready)
       .catch(() => false);
-    if (ready) return { address, stop: () => driver.stop() };
+    if (ready) return { address, stop };
     if (!driver.running() || Date.now() > deadline) {
-      await driver.stop();
-      throw new Error(`WebKitWebDriver did not start (${join(home, `driver-${port}.log`)})`);
+      await stop();
+      throw new Error(`WebKitWebDriver did not start (${log})`);
     }
     await sleep(50);
   }
@@ -251,14 +341,11 @@ async function launchWebKit({ speech, colorScheme }) {
           const x = await startXvfb({ dir: home, env: baseEnv });
           stops.push(x.stop);
           const driverEnv = { ...baseEnv, DISPLAY: x.display };
-          const driver = await startWebKitDriver({ home, env: driverEnv });
+          const browser = await startMiniBrowser({ home, env: driverEnv, colorScheme });
+          stops.push(browser.stop);
+          const driver = await startWebKitDriver({ home, env: driverEnv, target: browser.target });
           stops.push(driver.stop);
-          page = await openWebDriverPage(driver.address, {
-            'webkitgtk:browserOptions': {
-              binary: MINIBROWSER,
-              args: ['--automation', ...(colorScheme === 'dark' ? ['--dark-mode'] : [])],
-            },
-          });
+          page = await openWebDriverPage(driver.address, {});
           stops.push(() => page.close());
         });
       } catch (error) {
