@@ -1,6 +1,8 @@
 import type * as SpeechModule from 'expo-speech';
 
 import type * as SpeechLayer from './speech';
+import { speechEngine } from './speech';
+import { createSpeech } from './speechCore';
 
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
@@ -19,11 +21,11 @@ const log: string[] = [];
 beforeEach(() => {
   jest.clearAllTimers();
   log.length = 0;
-  jest.resetModules();
   Speech = jest.requireMock('expo-speech');
   Speech.speak.mockReset();
+  Speech.stop.mockClear();
   Speech.getAvailableVoicesAsync.mockReset().mockResolvedValue(voices('en-US', 'fr-FR'));
-  ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
+  ({ speak, stop } = createSpeech(speechEngine));
 });
 
 /** Voices as expo-speech lists them on Android. */

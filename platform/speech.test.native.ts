@@ -1,11 +1,13 @@
 import type * as SpeechModule from 'expo-speech';
 
 import type * as SpeechLayer from './speech';
+import { speechEngine } from './speech';
+import { createSpeech } from './speechCore';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 
-// The speech layer's watch runs on timers: the tests move the clock, and each starts with a
-// fresh layer (it keeps what is in play between calls).
+// The speech layer's watch runs on timers: the tests move the clock, and each builds a fresh
+// layer over the engine (the layer keeps what is in play between calls).
 jest.useFakeTimers({ doNotFake: ['setImmediate'] });
 
 let Speech: jest.Mocked<typeof SpeechModule>;
@@ -17,9 +19,11 @@ const failures: string[] = [];
 
 beforeEach(() => {
   failures.length = 0;
-  jest.resetModules();
+  jest.clearAllTimers();
   Speech = jest.requireMock('expo-speech');
-  ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
+  Speech.speak.mockClear();
+  Speech.stop.mockClear();
+  ({ speak, stop } = createSpeech(speechEngine));
 });
 
 function request(log: string[], name = 'u', rate = 0.37): SpeechLayer.SpeechRequest {

@@ -1,4 +1,6 @@
 import type * as SpeechLayer from './speech';
+import { speechEngine } from './speech';
+import { createSpeech } from './speechCore';
 
 type Listener = ((event: unknown) => void) | null;
 
@@ -23,8 +25,8 @@ const synth = {
   getVoices: jest.fn((): { lang: string }[] => []),
 };
 
-// The speech layer's watch runs on timers: the tests move the clock, and each starts with a
-// fresh layer (it keeps what is in play between calls).
+// The speech layer's watch runs on timers: the tests move the clock, and each builds a fresh
+// layer over the engine (the layer keeps what is in play between calls).
 jest.useFakeTimers();
 
 let speak: typeof SpeechLayer.speak;
@@ -46,8 +48,7 @@ beforeEach(() => {
   synth.speaking = false;
   synth.getVoices.mockReset().mockReturnValue([]);
   jest.clearAllTimers();
-  jest.resetModules();
-  ({ speak, stop } = jest.requireActual<typeof SpeechLayer>('./speech'));
+  ({ speak, stop } = createSpeech(speechEngine));
 });
 
 function request(log: string[], name = 'u'): SpeechLayer.SpeechRequest {

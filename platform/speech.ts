@@ -1,17 +1,11 @@
 import * as Speech from 'expo-speech';
 
-import { createSpeech, type SpeechRequest, type WordReached } from './speechCore';
-import { lacksVoice } from './voices';
+import { createSpeech, type SpeechEngine, type WordReached } from './speechCore';
 
 export type { SpeechFailure, SpeechRequest } from './speechCore';
 
-// The languages of the engine's voices, as last listed; none before the first answer.
-let voiceLanguages: readonly string[] = [];
-// Presses whose text waits for the engine's list of voices, in the order of the presses.
-let waiting: Promise<void> = Promise.resolve();
-let waitingCount = 0;
-
-const speech = createSpeech({
+/** expo-speech on Android: the engine takes each text at once and keeps its own queue. */
+export const speechEngine: SpeechEngine = {
   utterance: (text, request) => ({
     handOver(events) {
       Speech.speak(text, {
@@ -33,38 +27,11 @@ const speech = createSpeech({
   stop() {
     Speech.stop().catch(() => {});
   },
-});
-
-/** Asks the engine for its voices; undefined when it cannot be asked. */
-function listVoices(): Promise<readonly string[]> | undefined {
-  try {
-    return Speech.getAvailableVoicesAsync().then(
-      (voices) => (voiceLanguages = voices.map((voice) => voice.language)),
-      () => voiceLanguages,
-    );
-  } catch {
-    return undefined;
-  }
-}
-
-/** Ends every utterance that started with exactly one of onStopped or onDone. */
-export function speak(text: string, request: SpeechRequest): void {
-  const known = waitingCount === 0 && !lacksVoice(voiceLanguages, request.language);
-  // Without a voice for the language, expo-speech reads the text in the phone's own language;
-  // a voice may have come or gone since the last list, so the engine is asked each time.
-  const listing = listVoices();
-  if (!listing || (known && voiceLanguages.length > 0)) return speech.speak(text, request);
-  waitingCount += 1;
-  waiting = waiting
-    .then(() => listing)
-    .then((languages) => {
-      if (lacksVoice(languages, request.language)) request.onFailed('noVoice');
-      else speech.speak(text, request, { loading: languages.length === 0 });
-    })
-    .finally(() => {
-      waitingCount -= 1;
-    });
-}
+  // Without a voice for the language, expo-speech reads the text in the phone's own language.
+  voiceLanguages: () =>
+    Speech.getAvailableVoicesAsync().then((voices) => voices.map((voice) => voice.language)),
+  queuesItself: true,
+};
 
 function wordReached({ charIndex, charLength }: { charIndex?: unknown; charLength?: unknown }) {
   if (typeof charIndex !== 'number' || !Number.isInteger(charIndex)) return undefined;
@@ -73,7 +40,10 @@ function wordReached({ charIndex, charLength }: { charIndex?: unknown; charLengt
   return word;
 }
 
+const speech = createSpeech(speechEngine);
+
+/** Ends every utterance that started with exactly one of onStopped or onDone. */
+export const speak = speech.speak;
+
 /** Asks the synthesizer to stop; the utterance it ends reports onStopped. */
-export function stop(): void {
-  speech.stop();
-}
+export const stop = speech.stop;

@@ -13,6 +13,8 @@ function setup() {
       release: () => void (engine.released += 1),
     }),
     stop: engine.stop,
+    voiceLanguages: () => ['en'],
+    queuesItself: true,
   });
   const log: string[] = [];
   const request = (name = 'u'): SpeechRequest => ({
@@ -139,6 +141,8 @@ test('a hand-over again that the engine refuses is told as not answering', () =>
       },
     }),
     stop: () => {},
+    voiceLanguages: () => ['en'],
+    queuesItself: true,
   });
   const log: string[] = [];
   const request = (name: string): SpeechRequest => ({

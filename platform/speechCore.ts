@@ -1,3 +1,5 @@
+import { lacksVoice } from './voices';
+
 /**
  * Why a text was not spoken, or not to its end, as far as the engine says: the device has no
  * voice for its language, the browser did not let the page speak, the sound is taken by
@@ -57,6 +59,14 @@ export type UtteranceEvents = {
 type Layer = {
   /** Every utterance handed to the engine that has not ended yet. */
   inPlay: Set<Tracked>;
+  /** The engine takes each utterance at once and keeps its own queue. */
+  queuesItself: boolean;
+  /** Whether the engine says it still holds an utterance. */
+  engineBusy: () => boolean;
+  /** The hand-over the engine holds now, where it takes one at a time. */
+  withEngine: object | undefined;
+  /** Hand-overs waiting for the engine to end the one it holds, in their order. */
+  handOverQueue: (() => void)[];
   /** The engine failed the last utterance that it was handed and started none since. */
   failedLast: boolean;
   /**
@@ -67,8 +77,8 @@ type Layer = {
   engineSuspect: boolean;
   /**
    * Has the engine drop what it holds: an utterance the layer gave up on, or one that it
-   * started after the layer let it go. Those in play still waiting to start go with it, and
-   * are handed over again, in their order.
+   * started after the layer let it go. Those in play not started yet go with it, and are
+   * handed over again, in their order.
    */
   clearEngine: () => void;
 };
@@ -81,8 +91,8 @@ type Tracked = {
   queueMoved: (busy: boolean) => void;
   /** The engine took none of those waiting: this one goes too, without a word. */
   dropIfWaiting: () => void;
-  /** Whether a cleared engine drops it while it waits to start: it is to be handed over again. */
-  waitingToStart: () => boolean;
+  /** Whether a cleared engine drops it before it starts: it is to be handed over again. */
+  unstarted: () => boolean;
   /** Takes it back from the engine, which is about to drop it; handOver gives it again. */
   takeBack: () => void;
   handOver: () => void;
@@ -101,7 +111,7 @@ const STOP_GRACE_MS = 1500;
 const START_LIMIT_MS = 8000;
 // One handed over while the engine is still listing its voices starts once it has them: on a
 // busy machine, long after the page loaded.
-const LOADING_START_LIMIT_MS = 30000;
+const UNLISTED_START_LIMIT_MS = 30000;
 
 // Milliseconds per character at rate 1, about what the engines here take (espeak-ng through
 // Chromium and Firefox; Android's engines are no slower): Latin and Cyrillic 45–83,
@@ -151,22 +161,31 @@ function nextWordLimitMs(text: string, { start, end }: WordReached, rate: number
 
 /**
  * Turns an engine's events into the app's contract: started at most once, and an utterance
- * that started ends with exactly one of onStopped or onDone. An error after start means the
- * speech is over, so it ends as stopped (then reports onFailed where the engine named a
- * cause); an error before start reports onFailed.
+ * that started ends with exactly one of onStopped or onDone. What each event does, by phase:
  *
- * The engine can also fall silent for good (its speech service died): an utterance that has
- * not ended by its silence limit (counted again from each word the engine reports reaching,
- * and, where the engine says which word, due sooner: by the next word's limit) ends as done,
- * then reports onFailed; one that never starts reports onFailed; a stop it never confirms
- * ends it as stopped after STOP_GRACE_MS. An utterance given up on is dropped from the engine
- * at once, so that a service that comes back does not speak it behind an idle screen; and one
- * the layer let go of that the engine starts all the same is dropped then. `utterance` makes
- * the engine's utterance of the text, at each hand-over; its `release` runs once the
- * utterance has ended, however, or is taken back. `restartHelps`: a second failure in a row
- * reports needsRestart. `loading`: the engine had listed no voices at the hand-over, and may
- * take long to start (it starts once it has them): one it never starts is let go without a
- * word.
+ * | event            | queued (handed over, not started)   | speaking                         |
+ * | ---------------- | ----------------------------------- | -------------------------------- |
+ * | started          | speaking: onStarted                 | –                                |
+ * | progressed       | –                                   | silence limit counted afresh ¹   |
+ * | finished         | onDone (onStopped after a stop)     | onDone (onStopped after a stop)  |
+ * | stopped          | onStopped                           | onStopped                        |
+ * | failed, a cause  | onFailed(cause) ²                   | onStopped, onFailed(cause) ²     |
+ * | failed, no cause | onFailed(notAnswering) ² ³          | onStopped                        |
+ * | failed, cancel   | ended                               | onStopped                        |
+ * | start limit ⁴    | ended with all unstarted, onFailed  | –                                |
+ * | silence limit    | –                                   | onDone, onFailed, engine cleared |
+ * | stop grace ⁵     | ended                               | onStopped                        |
+ *
+ * ¹ Due sooner where the engine says which word: by the next word's limit.
+ * ² Not told once a stop was asked.
+ * ³ needsRestart instead on a second failure in a row, where `restartHelps`.
+ * ⁴ Counted only while none in play speaks; 30 s and no word when the engine had listed no
+ *   voices at the hand-over (`noVoicesListed`); the engine is cleared.
+ * ⁵ A stop asked replaces the start and silence limits with the stop's grace.
+ *
+ * Ended, it hears nothing more; every end lets go of the engine's utterance (`release`). One
+ * the layer let go of that the engine starts all the same (a service that came back) is
+ * speech behind an idle screen: the engine is cleared.
  */
 function trackUtterance(
   layer: Layer,
@@ -175,11 +194,11 @@ function trackUtterance(
   {
     utterance,
     restartHelps,
-    loading,
+    noVoicesListed,
   }: {
     utterance: () => ReturnType<SpeechEngine['utterance']>;
     restartHelps: boolean;
-    loading: boolean;
+    noVoicesListed: boolean;
   },
 ): Tracked {
   const { onStarted, onStopped, onDone, onFailed, rate } = request;
@@ -199,10 +218,15 @@ function trackUtterance(
   };
 
   // The hand-over the engine holds now: its events reach this utterance until the layer
-  // ends it or takes it back. A start of one the layer let go of (the engine never ended
-  // it) is speech behind the screen's back.
+  // ends it or takes it back. The layer keeps what `utterance` made until then (Chromium
+  // drops the events of an utterance object collected while queued or speaking).
   let current:
-    | { events?: UtteranceEvents; letGo: boolean; release?: (strayStart?: () => void) => void }
+    | {
+        events?: UtteranceEvents;
+        letGo: boolean;
+        send?: () => void;
+        release?: (strayStart?: () => void) => void;
+      }
     | undefined;
   const handOver = () => {
     const handed: NonNullable<typeof current> = { events, letGo: false };
@@ -210,13 +234,26 @@ function trackUtterance(
     try {
       const made = utterance();
       handed.release = made.release;
-      made.handOver({
-        started: () => (handed.letGo ? layer.clearEngine() : handed.events?.started()),
-        progressed: (word) => handed.events?.progressed(word),
-        finished: () => handed.events?.finished(),
-        stopped: () => handed.events?.stopped(),
-        failed: (error) => handed.events?.failed(error),
-      });
+      const send = () => {
+        if (!layer.queuesItself) layer.withEngine = handed;
+        try {
+          made.handOver({
+            started: () => (handed.letGo ? layer.clearEngine() : handed.events?.started()),
+            progressed: (word) => handed.events?.progressed(word),
+            finished: () => handed.events?.finished(),
+            stopped: () => handed.events?.stopped(),
+            failed: (error) => handed.events?.failed(error),
+          });
+        } catch {
+          handed.events?.failed();
+        }
+      };
+      handed.send = send;
+      const mustWait =
+        !layer.queuesItself &&
+        (layer.handOverQueue.length > 0 || (layer.withEngine !== undefined && layer.engineBusy()));
+      if (mustWait) layer.handOverQueue.push(send);
+      else send();
     } catch {
       events.failed();
     }
@@ -228,7 +265,14 @@ function trackUtterance(
     current = undefined;
     handed.events = undefined;
     handed.letGo = letGo;
+    const queuedAt = handed.send ? layer.handOverQueue.indexOf(handed.send) : -1;
+    if (queuedAt >= 0) layer.handOverQueue.splice(queuedAt, 1);
     handed.release?.(letGo ? layer.clearEngine : undefined);
+    if (layer.withEngine === handed) {
+      layer.withEngine = undefined;
+      // WebKit never ends one handed over from the end event of the one ahead.
+      setTimeout(() => handOverNext(layer), 0);
+    }
   };
 
   /** `byEngine`: the engine ended it; otherwise the layer let it go, and the engine may not. */
@@ -251,11 +295,11 @@ function trackUtterance(
     layer.clearEngine();
   };
   const neverStarted = () => {
-    // An engine that takes no more: the others waiting for it wait in vain as well; the
+    // An engine that takes no more: the others handed to it wait in vain as well; the
     // person hears of it once.
     for (const other of [...layer.inPlay]) if (other !== tracked) other.dropIfWaiting();
     end(undefined, false);
-    if (!loading) fail();
+    if (!noVoicesListed) fail();
     layer.engineSuspect = true;
     layer.clearEngine();
   };
@@ -272,12 +316,12 @@ function trackUtterance(
       if (phase !== 'queued' || stopAsked) return;
       clearTimeout(timer);
       if (!busy)
-        timer = setTimeout(neverStarted, loading ? LOADING_START_LIMIT_MS : START_LIMIT_MS);
+        timer = setTimeout(neverStarted, noVoicesListed ? UNLISTED_START_LIMIT_MS : START_LIMIT_MS);
     },
     dropIfWaiting: () => {
       if (phase === 'queued' && !stopAsked) end(undefined, false);
     },
-    waitingToStart: () => phase === 'queued' && !stopAsked,
+    unstarted: () => phase === 'queued' && !stopAsked,
     takeBack: () => cutOff(true),
     handOver,
   };
@@ -321,6 +365,11 @@ function trackUtterance(
   return tracked;
 }
 
+/** Gives the engine the next hand-over waiting for it, once it holds none of ours. */
+function handOverNext(layer: Layer): void {
+  if (!layer.withEngine) layer.handOverQueue.shift()?.();
+}
+
 /** One engine as the speech layer drives it: all that differs from one platform to another. */
 export type SpeechEngine = {
   /**
@@ -338,16 +387,27 @@ export type SpeechEngine = {
   };
   /** Asks the engine to stop, and to drop what it holds (it may throw). */
   stop: () => void;
+  /**
+   * The languages of the engine's voices, now or once it answers (it may throw, or reject);
+   * none while it is still listing them.
+   */
+  voiceLanguages: () => readonly string[] | Promise<readonly string[]>;
+  /**
+   * Whether the engine still holds an utterance. The next is handed over only after the one
+   * ahead ended, while the engine says it is busy; without this, it counts as busy.
+   */
+  busy?: () => boolean;
+  /** The engine takes each utterance at once and keeps them in order itself. */
+  queuesItself?: boolean;
+  /** An empty text is never handed over: the engine would fail it. */
+  refusesEmptyText?: boolean;
   /** After a second failure in a row, a restart of what runs the engine may help. */
   restartHelps?: boolean;
 };
 
 export type Speech = {
-  /**
-   * Ends every utterance that started with exactly one of onStopped or onDone. `loading`: the
-   * engine has listed no voices yet.
-   */
-  speak: (text: string, request: SpeechRequest, options?: { loading?: boolean }) => void;
+  /** Ends every utterance that started with exactly one of onStopped or onDone. */
+  speak: (text: string, request: SpeechRequest) => void;
   /** Asks the engine to stop; the utterance it ends reports onStopped. */
   stop: () => void;
 };
@@ -355,6 +415,8 @@ export type Speech = {
 /** The speech layer over one engine, with the utterances it has in play. */
 export function createSpeech(engine: SpeechEngine): Speech {
   const stopEngine = () => {
+    // The engine drops what it holds; what waits for it goes as well.
+    layer.handOverQueue.length = 0;
     try {
       engine.stop();
     } catch {
@@ -363,16 +425,32 @@ export function createSpeech(engine: SpeechEngine): Speech {
   };
   const layer: Layer = {
     inPlay: new Set(),
+    queuesItself: engine.queuesItself ?? false,
+    engineBusy: () => {
+      try {
+        return engine.busy?.() ?? true;
+      } catch {
+        return false;
+      }
+    },
+    withEngine: undefined,
+    handOverQueue: [],
     failedLast: false,
     engineSuspect: false,
     clearEngine: () => {
-      // The engine drops all it holds; a later press waiting behind goes to it again.
-      const waiting = [...layer.inPlay].filter((tracked) => tracked.waitingToStart());
-      for (const tracked of waiting) tracked.takeBack();
+      // The engine drops all it holds; a later press not started yet goes to it again.
+      const unstarted = [...layer.inPlay].filter((tracked) => tracked.unstarted());
+      for (const tracked of unstarted) tracked.takeBack();
       stopEngine();
-      for (const tracked of waiting) tracked.handOver();
+      for (const tracked of unstarted) tracked.handOver();
     },
   };
+
+  // The languages of the engine's voices, as last listed; none before the first answer.
+  let voiceLanguages: readonly string[] = [];
+  // Presses whose text waits for the engine's list of voices, in the order of the presses.
+  let voiceCheckQueue: Promise<void> = Promise.resolve();
+  let pressesInVoiceCheck = 0;
 
   const stop = () => {
     layer.engineSuspect = false;
@@ -380,7 +458,7 @@ export function createSpeech(engine: SpeechEngine): Speech {
     stopEngine();
   };
 
-  const speak: Speech['speak'] = (text, request, { loading = false } = {}) => {
+  const handOver = (text: string, request: SpeechRequest, noVoicesListed: boolean) => {
     if (layer.engineSuspect && layer.inPlay.size === 0) {
       layer.engineSuspect = false;
       stopEngine();
@@ -388,8 +466,42 @@ export function createSpeech(engine: SpeechEngine): Speech {
     trackUtterance(layer, text, request, {
       utterance: () => engine.utterance(text, request),
       restartHelps: engine.restartHelps ?? false,
-      loading,
+      noVoicesListed,
     }).handOver();
+  };
+  /** Without a voice for the language, an engine reads the text with another, or not at all. */
+  const checked = (text: string, request: SpeechRequest, languages: readonly string[]) => {
+    if (lacksVoice(languages, request.language)) request.onFailed('noVoice');
+    else handOver(text, request, languages.length === 0);
+  };
+
+  const speak: Speech['speak'] = (text, request) => {
+    if (text === '' && engine.refusesEmptyText) return;
+    // A voice may have come or gone since the last list, so the engine is asked each time.
+    let listing: readonly string[] | Promise<readonly string[]> | undefined;
+    try {
+      listing = engine.voiceLanguages();
+    } catch {
+      listing = undefined;
+    }
+    if (!listing) return handOver(text, request, false);
+    if (!('then' in listing)) {
+      voiceLanguages = listing;
+      if (pressesInVoiceCheck === 0) return checked(text, request, listing);
+    }
+    const known = pressesInVoiceCheck === 0 && !lacksVoice(voiceLanguages, request.language);
+    const answer = Promise.resolve(listing).then(
+      (languages) => (voiceLanguages = languages),
+      () => voiceLanguages,
+    );
+    if (known && voiceLanguages.length > 0) return handOver(text, request, false);
+    pressesInVoiceCheck += 1;
+    voiceCheckQueue = voiceCheckQueue
+      .then(() => answer)
+      .then((languages) => checked(text, request, languages))
+      .finally(() => {
+        pressesInVoiceCheck -= 1;
+      });
   };
 
   return { speak, stop };
