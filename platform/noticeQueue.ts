@@ -28,25 +28,25 @@ export type NoticeQueue = {
  * another is up waits until that one's time is over. `present` draws one notice, or none.
  */
 export function createNoticeQueue(present: (notice: Notice | null) => void): NoticeQueue {
-  const waiting: (Notice & { durationMs: number })[] = [];
+  const upcoming: (Notice & { durationMs: number })[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let count = 0;
 
   const showNext = () => {
-    const next = waiting.shift();
+    const next = upcoming.shift();
     timer = next && setTimeout(showNext, next.durationMs);
     present(next ? { text: next.text, id: next.id } : null);
   };
 
   return {
     add(text, durationMs = NOTICE_DURATION_MS) {
-      waiting.push({ text, id: ++count, durationMs });
+      upcoming.push({ text, id: ++count, durationMs });
       if (timer === undefined) showNext();
     },
     clear() {
       clearTimeout(timer);
       timer = undefined;
-      waiting.length = 0;
+      upcoming.length = 0;
     },
   };
 }

@@ -105,18 +105,16 @@ function moveQueue({ inPlay }: Layer) {
 
 // A stop that the engine never confirms still ends the speech on the screen this soon.
 const STOP_GRACE_MS = 1500;
-// An engine starts an utterance within 0.1 s of being free, or about 2 s after the page
-// loaded (it is still listing its voices); one that has not started this long after the one
-// ahead of it ended never will.
+// One that has not started this long after the one ahead of it ended never will: engines
+// start far sooner, even while listing their voices (docs/engines.md).
 const START_LIMIT_MS = 8000;
 // One handed over while the engine is still listing its voices starts once it has them: on a
 // busy machine, long after the page loaded.
 const UNLISTED_START_LIMIT_MS = 30000;
 
-// Milliseconds per character at rate 1, about what the engines here take (espeak-ng through
-// Chromium and Firefox; Android's engines are no slower): Latin and Cyrillic 45–83,
-// Arabic about 115, Japanese 300–370, Chinese 350–500, plus about 300 for the utterance.
-// Capitals may be spelt out, digits are read as numbers and emoji by their names.
+// Milliseconds per character at rate 1, a little above what the slowest engine here takes
+// (docs/engines.md): capitals may be spelt out, digits are read as numbers and emoji by
+// their names.
 const PER_UTTERANCE_MS = 300;
 const CHAR_COSTS: [RegExp, number][] = [
   [/\p{Script=Han}/u, 550],
