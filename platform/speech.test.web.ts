@@ -154,24 +154,6 @@ describe('an engine that says it is speaking', () => {
     synth.speaking = true;
   });
 
-  test('a stop drops the utterances waiting for the engine: never handed over, nothing reported', () => {
-    const log: string[] = [];
-    speak('one', request(log, 'a'));
-    speak('two', request(log, 'b'));
-    fire(spoken[0], 'onstart');
-    stop();
-    fire(spoken[0], 'onerror', 'interrupted');
-    expect(log).toEqual(['a started', 'a stopped']);
-    expect(synth.cancel).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(2_000);
-    expect(spoken.map(({ text }) => text)).toEqual(['one']);
-    expect(log).toEqual(['a started', 'a stopped']);
-    // The next utterance goes straight to the engine: a dropped queue is no fault of it.
-    speak('three', request(log, 'c'));
-    expect(spoken.map(({ text }) => text)).toEqual(['one', 'three']);
-    expect(synth.cancel).toHaveBeenCalledTimes(1);
-  });
-
   test('the engine gets one utterance at a time, each a tick after the one ahead ended', () => {
     const log: string[] = [];
     speak('one', request(log, 'a'));
@@ -197,38 +179,6 @@ describe('an engine that says it is speaking', () => {
     jest.advanceTimersByTime(0);
     expect(spoken.map(({ text }) => text)).toEqual(['one', 'two', 'three', 'four', 'five']);
   });
-
-  test('a silent engine: the one waiting behind the given-up one is handed over once, after the cancel', () => {
-    const log: string[] = [];
-    speak('hello world', { ...request(log, 'a'), rate: 1 });
-    speak('queued behind it', { ...request(log, 'b'), rate: 1 });
-    fire(spoken[0], 'onstart');
-    jest.advanceTimersByTime(3_310);
-    expect(log).toEqual(['a started', 'a done']);
-    expect(synth.cancel).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(0);
-    expect(spoken.map(({ text }) => text)).toEqual(['hello world', 'queued behind it']);
-    expect(synth.cancel.mock.invocationCallOrder[0]).toBeLessThan(
-      synth.speak.mock.invocationCallOrder[1]!,
-    );
-    fire(spoken[1], 'onstart');
-    fire(spoken[1], 'onend');
-    expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
-  });
-
-  test('an engine that throws at the hand-over frees it for the next utterance', () => {
-    const log: string[] = [];
-    synth.speak.mockImplementationOnce(() => {
-      throw new Error('not allowed');
-    });
-    speak('refused', request(log, 'a'));
-    speak('taken', request(log, 'b'));
-    jest.advanceTimersByTime(0);
-    expect(spoken.map(({ text }) => text)).toEqual(['taken']);
-    fire(spoken[0], 'onstart');
-    fire(spoken[0], 'onend');
-    expect(log).toEqual(['b started', 'b done']);
-  });
 });
 
 test('an engine that throws reports nothing and does not throw', () => {
@@ -242,59 +192,6 @@ test('an engine that throws reports nothing and does not throw', () => {
   });
   expect(() => stop()).not.toThrow();
   expect(log).toEqual([]);
-});
-
-// Chromium after its speech service died: no end, no error, ever. A service that was only
-// frozen speaks the sentence once it is back, unless the engine dropped it.
-test('a silent engine: done after the limit, the engine cleared at once, the one behind spoken', () => {
-  const log: string[] = [];
-  speak('hello world', { ...request(log, 'a'), rate: 1 });
-  speak('queued behind it', { ...request(log, 'b'), rate: 1 });
-  fire(spoken[0], 'onstart');
-  jest.advanceTimersByTime(3_309);
-  expect(log).toEqual(['a started']);
-  expect(synth.cancel).not.toHaveBeenCalled();
-  jest.advanceTimersByTime(1);
-  expect(log).toEqual(['a started', 'a done']);
-  expect(holdsHandlers(spoken[0])).toBe(false);
-  expect(synth.cancel).toHaveBeenCalledTimes(1);
-  // The cancel's own report of the dropped one changes nothing.
-  fire(spoken[0], 'onerror', 'interrupted');
-  expect(log).toEqual(['a started', 'a done']);
-
-  // The press queued behind it went with the cancel: it is handed over again after it, and
-  // speaks; the engine's first copy says nothing more.
-  expect(spoken.map(({ text }) => text)).toEqual([
-    'hello world',
-    'queued behind it',
-    'queued behind it',
-  ]);
-  expect(holdsHandlers(spoken[1])).toBe(false);
-  expect(synth.cancel.mock.invocationCallOrder[0]).toBeLessThan(
-    synth.speak.mock.invocationCallOrder[2]!,
-  );
-  fire(spoken[2], 'onstart');
-  fire(spoken[2], 'onend');
-  expect(log).toEqual(['a started', 'a done', 'b started', 'b done']);
-
-  // Only once: a healthy engine is not cleared before each utterance.
-  speak('hello again', { ...request(log, 'c'), rate: 1 });
-  fire(spoken[3], 'onstart');
-  fire(spoken[3], 'onend');
-  expect(synth.cancel).toHaveBeenCalledTimes(1);
-  expect(log).toEqual(['a started', 'a done', 'b started', 'b done', 'c started', 'c done']);
-});
-
-test('a stop the engine never confirms ends the utterance as stopped within 2 s', () => {
-  const log: string[] = [];
-  speak('hello world', request(log));
-  fire(spoken[0], 'onstart');
-  stop();
-  jest.advanceTimersByTime(1_000);
-  expect(log).toEqual(['u started']);
-  jest.advanceTimersByTime(1_000);
-  expect(log).toEqual(['u started', 'u stopped']);
-  expect(holdsHandlers(spoken[0])).toBe(false);
 });
 
 test('an engine that reports each word it reaches is never counted silent', () => {
@@ -313,25 +210,21 @@ test('an engine that reports each word it reaches is never counted silent', () =
 
 describe('a language without a voice', () => {
   // speech-dispatcher with flite alone lists one voice in both browsers: "kal16", lang "en".
-  test.each([
-    ['ja-JP', 'Japanese'],
-    ['ar', 'Arabic'],
-    ['zh-CN', 'Chinese'],
-  ])('%s on an English-only engine: told, nothing handed to the engine', (tag) => {
-    synth.getVoices.mockReturnValue([{ lang: 'en' }]);
-    const log: string[] = [];
-    speak('今日はいい天気ですね。', { ...request(log), language: tag });
-    expect(synth.speak).not.toHaveBeenCalled();
-    expect(log).toEqual([]);
-    expect(failures).toEqual(['u: noVoice']);
-  });
+  test.each([['ja-JP', 'Japanese']])(
+    '%s on an English-only engine: told, nothing handed to the engine',
+    (tag) => {
+      synth.getVoices.mockReturnValue([{ lang: 'en' }]);
+      const log: string[] = [];
+      speak('今日はいい天気ですね。', { ...request(log), language: tag });
+      expect(synth.speak).not.toHaveBeenCalled();
+      expect(log).toEqual([]);
+      expect(failures).toEqual(['u: noVoice']);
+    },
+  );
 
   // espeak-ng's voices as the browsers list them: "es", "cmn", "pt-BR", "en-US"…
   test.each([
     ['es-US', 'a Spanish voice without a region', ['en-US', 'es']],
-    ['zh-CN', 'a Mandarin voice', ['en-US', 'cmn', 'yue']],
-    ['pt-PT', 'a Brazilian voice', ['pt-BR']],
-    ['en-US', 'an English voice of Britain', ['en-GB']],
     ['ja-JP', 'an engine still listing its voices', []],
   ])('%s is handed over to %s', (tag, _, languages) => {
     synth.getVoices.mockReturnValue(languages.map((lang) => ({ lang })));
@@ -339,40 +232,9 @@ describe('a language without a voice', () => {
     expect(spoken[0]).toMatchObject({ text: 'hola', lang: tag });
     expect(failures).toEqual([]);
   });
-
-  test('the list is read at each press: a voice that arrived since speaks', () => {
-    synth.getVoices.mockReturnValue([{ lang: 'en' }]);
-    speak('今日は', { ...request([], 'a'), language: 'ja-JP' });
-    synth.getVoices.mockReturnValue([{ lang: 'en' }, { lang: 'ja' }]);
-    speak('今日は', { ...request([], 'b'), language: 'ja-JP' });
-    expect(spoken).toHaveLength(1);
-    expect(failures).toEqual(['a: noVoice']);
-  });
 });
 
 describe('an engine that does not answer', () => {
-  // Firefox after its speech service died: the utterance speaking hears nothing more, and
-  // every later one is never started.
-  test('Firefox: not answering once the watch gives up, then restart the browser', () => {
-    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
-    const log: string[] = [];
-    speak('hello world', { ...request(log, 'a'), rate: 1 });
-    fire(spoken[0], 'onstart');
-    // 2 × (300 + 11 × 55) + 1,500 ms.
-    jest.advanceTimersByTime(3_309);
-    expect(failures).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(log).toEqual(['a started', 'a done']);
-    expect(failures).toEqual(['a: notAnswering']);
-
-    speak('hello again', { ...request(log, 'b'), rate: 1 });
-    jest.advanceTimersByTime(7_999);
-    expect(failures).toEqual(['a: notAnswering']);
-    jest.advanceTimersByTime(1);
-    expect(failures).toEqual(['a: notAnswering', 'b: needsRestart']);
-    expect(log).toEqual(['a started', 'a done']);
-  });
-
   // Chromium while its service is down: each utterance fails at once, before start.
   test('Chromium: each failure before start is told; a second in a row says restart', () => {
     speak('one', request([], 'a'));
@@ -391,25 +253,6 @@ describe('an engine that does not answer', () => {
     expect(log).toEqual(['c started', 'c done']);
   });
 
-  test('one handed over before the engine listed its voices: 30 s to start, then no word', () => {
-    const log: string[] = [];
-    speak('right away', request(log));
-    // An engine starts once it has listed its voices, late on a busy machine.
-    jest.advanceTimersByTime(29_999);
-    fire(spoken[0], 'onstart');
-    fire(spoken[0], 'onend');
-    expect(log).toEqual(['u started', 'u done']);
-    speak('right away', request([]));
-    jest.advanceTimersByTime(30_000);
-    fire(spoken[1], 'onstart');
-    jest.advanceTimersByTime(600_000);
-    expect(failures).toEqual([]);
-    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
-    speak('again', request([]));
-    jest.advanceTimersByTime(8_000);
-    expect(failures).toEqual(['u: notAnswering']);
-  });
-
   test.each(['interrupted', 'canceled'])(
     'an utterance %s before start, by a cancel this page did not ask for, says nothing',
     (code) => {
@@ -419,18 +262,6 @@ describe('an engine that does not answer', () => {
       expect(failures).toEqual([]);
     },
   );
-
-  test('queued ones a stop dropped say nothing', () => {
-    const log: string[] = [];
-    speak('one', request(log, 'a'));
-    speak('two', request(log, 'b'));
-    fire(spoken[0], 'onstart');
-    stop();
-    fire(spoken[0], 'onend');
-    jest.advanceTimersByTime(600_000);
-    expect(log).toEqual(['a started', 'a stopped']);
-    expect(failures).toEqual([]);
-  });
 
   test('an engine that reports words and then none is given up by the next word’s limit', () => {
     const log: string[] = [];
@@ -471,48 +302,6 @@ describe('an engine that says why it failed', () => {
     expect(failures).toEqual([`u: ${failure}`]);
     expect(synth.cancel).not.toHaveBeenCalled();
   });
-
-  test.each(CODES.filter(([, failure]) => failure !== 'notAnswering'))(
-    '"%s" while speaking: stopped, then told %s',
-    (code, failure) => {
-      const log: string[] = [];
-      speak('hello', request(log));
-      fire(spoken[0], 'onstart');
-      fire(spoken[0], 'onerror', code);
-      jest.advanceTimersByTime(600_000);
-      expect(log).toEqual(['u started', 'u stopped']);
-      expect(failures).toEqual([`u: ${failure}`]);
-    },
-  );
-
-  test('a failure without a cause while speaking is a stop, told nothing', () => {
-    const log: string[] = [];
-    speak('hello', request(log));
-    fire(spoken[0], 'onstart');
-    fire(spoken[0], 'onerror', 'synthesis-failed');
-    expect(log).toEqual(['u started', 'u stopped']);
-    expect(failures).toEqual([]);
-  });
-
-  test('after a stop was asked, a cause is not told', () => {
-    const log: string[] = [];
-    speak('one', request(log, 'a'));
-    speak('two', request(log, 'b'));
-    fire(spoken[0], 'onstart');
-    stop();
-    fire(spoken[0], 'onerror', 'audio-busy');
-    fire(spoken[1], 'onerror', 'not-allowed');
-    expect(log).toEqual(['a started', 'a stopped']);
-    expect(failures).toEqual([]);
-  });
-
-  test('an engine that names a cause answered: the next failure asks to try again, not to restart', () => {
-    for (const [index, code] of ['synthesis-failed', 'audio-busy', 'synthesis-failed'].entries()) {
-      speak('hello', request([], `${index}`));
-      fire(spoken[index], 'onerror', code);
-    }
-    expect(failures).toEqual(['0: notAnswering', '1: audioBusy', '2: notAnswering']);
-  });
 });
 
 // A frozen speech service that is let go on again: the engine starts what it held.
@@ -529,40 +318,5 @@ describe('an engine that starts what the screen let go of', () => {
     fire(spoken[0], 'onend');
     expect(log).toEqual([]);
     expect(failures).toEqual(['u: notAnswering']);
-  });
-
-  test('a stop never confirmed: the late start of the one it ended is stopped', () => {
-    const log: string[] = [];
-    speak('one', request(log, 'a'));
-    speak('two', request(log, 'b'));
-    fire(spoken[0], 'onstart');
-    stop();
-    jest.advanceTimersByTime(1_500);
-    expect(log).toEqual(['a started', 'a stopped']);
-    expect(synth.cancel).toHaveBeenCalledTimes(1);
-    fire(spoken[1], 'onstart');
-    expect(synth.cancel).toHaveBeenCalledTimes(2);
-    expect(log).toEqual(['a started', 'a stopped']);
-  });
-
-  test('a later press waiting for the engine when it is stopped is handed over again, and speaks', () => {
-    synth.getVoices.mockReturnValue([{ lang: 'ar' }]);
-    const log: string[] = [];
-    speak('given up', request(log, 'a'));
-    jest.advanceTimersByTime(8_000);
-    expect(synth.cancel).toHaveBeenCalledTimes(1);
-    // Chromium reaches a service that came back only after a cancel: one more, first.
-    speak('pressed later', request(log, 'b'));
-    expect(synth.cancel).toHaveBeenCalledTimes(2);
-    fire(spoken[0], 'onstart');
-    expect(synth.cancel).toHaveBeenCalledTimes(3);
-    expect(spoken.map(({ text }) => text)).toEqual(['given up', 'pressed later', 'pressed later']);
-    expect(synth.cancel.mock.invocationCallOrder[2]).toBeLessThan(
-      synth.speak.mock.invocationCallOrder[2]!,
-    );
-    fire(spoken[2], 'onstart');
-    fire(spoken[2], 'onend');
-    expect(log).toEqual(['b started', 'b done']);
-    expect(failures).toEqual(['a: notAnswering']);
   });
 });

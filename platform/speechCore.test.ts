@@ -506,6 +506,7 @@ describe('the give-up clears the engine', () => {
       expect(log).toEqual(['a started', 'a done', 'a failed: notAnswering']);
       expect(engine.stop).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(0);
+      expect(engine.journal.slice(-2)).toEqual(['stop', 'queued behind it']);
       // Where the engine held it, it dropped it with the clear; the copy it held says no more.
       expect(texts()).toEqual(
         ['hello world', 'queued behind it', 'queued behind it'].slice(0, copies),
