@@ -89,8 +89,8 @@ type Tracked = {
   speaking: () => boolean;
   /** The queue moved: a queued one waits to start only while none in play speaks. */
   queueMoved: (busy: boolean) => void;
-  /** The engine took none of those waiting: this one goes too, without a word. */
-  dropIfWaiting: () => void;
+  /** The engine took none of those handed to it: this one goes too, without a word. */
+  dropIfUnstarted: () => void;
   /** Whether a cleared engine drops it before it starts: it is to be handed over again. */
   unstarted: () => boolean;
   /** Takes it back from the engine, which is about to drop it; handOver gives it again. */
@@ -295,7 +295,7 @@ function trackUtterance(
   const neverStarted = () => {
     // An engine that takes no more: the others handed to it wait in vain as well; the
     // person hears of it once.
-    for (const other of [...layer.inPlay]) if (other !== tracked) other.dropIfWaiting();
+    for (const other of [...layer.inPlay]) if (other !== tracked) other.dropIfUnstarted();
     end(undefined, false);
     if (!noVoicesListed) fail();
     layer.engineSuspect = true;
@@ -316,7 +316,7 @@ function trackUtterance(
       if (!busy)
         timer = setTimeout(neverStarted, noVoicesListed ? UNLISTED_START_LIMIT_MS : START_LIMIT_MS);
     },
-    dropIfWaiting: () => {
+    dropIfUnstarted: () => {
       if (phase === 'queued' && !stopAsked) end(undefined, false);
     },
     unstarted: () => phase === 'queued' && !stopAsked,
