@@ -103,10 +103,9 @@ class Sound {
 
   /**
    * The voice's fundamental frequency in Hz: the lowest clear peak, between 60 and 400 Hz, of
-   * the spectrum averaged over the loud 60 ms windows. A voice whose second harmonic is
-   * stronger than its fundamental (flite's at a low pitch) repeats itself more closely at half
-   * its period than at its period within a window, which fooled a search for each window's
-   * strongest period into an octave too high; its fundamental still stands in the spectrum.
+   * the spectrum averaged over the loud 60 ms windows. The lowest, not the strongest: a voice's
+   * second harmonic may be the stronger (flite's at a low pitch), and its fundamental still
+   * stands in the spectrum.
    */
   get pitchHz() {
     const window = 3 * FRAME;
