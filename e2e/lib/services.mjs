@@ -48,6 +48,26 @@ export function missingPackages() {
 }
 
 /**
+ * Asks a process (a PID) or a process group (its negated leader PID) to end, and kills it when
+ * it has not ended 5 s later. False when there was nothing to end.
+ */
+async function terminate(target) {
+  const signal = (name) => {
+    try {
+      process.kill(target, name);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!signal('SIGTERM')) return false;
+  const deadline = Date.now() + 5000;
+  while (signal(0) && Date.now() < deadline) await sleep(50);
+  signal('SIGKILL');
+  return true;
+}
+
+/**
  * A child process in its own process group, so that stopping it by its PID also stops
  * whatever it started (speech-dispatcher's output modules).
  */
@@ -77,21 +97,9 @@ export function startService(name, command, args, { env, log, inherit = false, e
     running: () => child.exitCode === null && child.signalCode === null,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      const group = -child.pid;
-      const signal = (name) => {
-        try {
-          process.kill(group, name);
-          return true;
-        } catch {
-          return false;
-        }
-      };
-      if (!signal('SIGTERM')) return;
-      // Members may outlive the leader for a moment (a test process closing its browser).
-      const deadline = Date.now() + 5000;
-      while (signal(0) && Date.now() < deadline) await sleep(50);
-      signal('SIGKILL');
-      await exited;
+      // The whole group: members may outlive the leader for a moment (a test process closing
+      // its browser).
+      if (await terminate(-child.pid)) await exited;
     },
   };
 }
@@ -247,18 +255,7 @@ export async function startSpeechStack(
     const pidFile = join(xdg, 'speech-dispatcher', 'pid', 'speech-dispatcher.pid');
     const pid = Number((await readFile(pidFile, 'utf8').catch(() => '')).trim());
     if (!pid || pid === speechd?.service.pid) return;
-    const signal = (name) => {
-      try {
-        process.kill(pid, name);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    if (!signal('SIGTERM')) return;
-    const deadline = Date.now() + 5000;
-    while (signal(0) && Date.now() < deadline) await sleep(50);
-    signal('SIGKILL');
+    await terminate(pid);
   };
   return {
     sink: SINK,
