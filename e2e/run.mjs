@@ -160,6 +160,9 @@ async function main() {
     E2E_RUNTIME: runtime,
     E2E_PAGE_SCRIPTS: pageScripts,
     E2E_BROWSERS: browsers.join(','),
+    // WebdriverIO's packages make their loggers as they load, at this level; the client's own
+    // logLevel option comes too late for them.
+    WDIO_LOG_LEVEL: process.env.WDIO_LOG_LEVEL ?? 'silent',
   });
 }
 
