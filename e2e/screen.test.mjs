@@ -12,13 +12,23 @@ import { eventually, sleep } from './lib/wait.mjs';
  * slow test cannot blur the two).
  */
 async function stopChangesNothingByItself(app) {
-  await app.expectState('idle', { timeout: 3000 });
   const pressed = (await app.pressLog()).findLast(({ name }) => name === 'Stop Convert');
-  const [next, ...later] = (await app.stateLog()).filter(({ at }) => at > pressed.at);
+  const statesSincePress = async () => (await app.stateLog()).filter(({ at }) => at > pressed.at);
+  // Waited for on the page's own log: a loaded machine slows the driver's reads, not the
+  // page's clock, which judges the timing.
+  const [next] = await eventually(
+    async () => {
+      const states = await statesSincePress();
+      assert.ok(states.length > 0, 'the buttons did not change after the press');
+      return states;
+    },
+    { timeout: 10000 },
+  );
   assert.equal(next.state, 'idle');
   const after = next.at - pressed.at;
   assert.ok(after >= 1400 && after < 2000, `idle ${after.toFixed(0)} ms after the press`);
-  assert.deepEqual(later, []);
+  await app.expectState('idle');
+  assert.deepEqual((await statesSincePress()).slice(1), []);
 }
 
 async function speakThenPressStop(app) {
