@@ -38,6 +38,18 @@ async function pressJapanese(app) {
   await app.notice.getByText(NO_JAPANESE).waitFor();
 }
 
+/** The notice stays inside the page's width and ends above Start Convert. */
+async function fitsAboveTheButtons(app, notice, device) {
+  const box = await notice.boundingBox();
+  const { width } = device.viewport;
+  assert.ok(
+    box.x >= 0 && box.x + box.width <= width,
+    `the notice runs off: ${JSON.stringify(box)}`,
+  );
+  const start = await app.start.boundingBox();
+  assert.ok(box.y + box.height <= start.y, 'the notice covers Start Convert');
+}
+
 inEachBrowser({}, (session) => {
   describe('notices of speech that cannot be given', { concurrency: 4 }, () => {
     test('no voice for the language: the notice at the press, the screen idle, nothing handed over', (t) =>
@@ -173,15 +185,7 @@ inEachBrowser({}, (session) => {
       test(`at ${size} the notice wraps inside the page and covers no button`, (t) =>
         session.run(t, { voices: ['en'], device }, async (app) => {
           await pressJapanese(app);
-          const notice = app.notice.getByText(NO_JAPANESE);
-          const box = await notice.boundingBox();
-          const { width } = device.viewport;
-          assert.ok(
-            box.x >= 0 && box.x + box.width <= width,
-            `the notice runs off: ${JSON.stringify(box)}`,
-          );
-          const start = await app.start.boundingBox();
-          assert.ok(box.y + box.height <= start.y, 'the notice covers Start Convert');
+          await fitsAboveTheButtons(app, app.notice.getByText(NO_JAPANESE), device);
           await app.shot(`notice-no-voice-${size}`);
         }));
 
@@ -194,14 +198,7 @@ inEachBrowser({}, (session) => {
           await app.engine.fire(0, 'error', 'not-allowed');
           const notice = app.notice.getByText(longest);
           await notice.waitFor({ timeout: 3000 });
-          const box = await notice.boundingBox();
-          const { width } = device.viewport;
-          assert.ok(
-            box.x >= 0 && box.x + box.width <= width,
-            `the notice runs off: ${JSON.stringify(box)}`,
-          );
-          const start = await app.start.boundingBox();
-          assert.ok(box.y + box.height <= start.y, 'the notice covers Start Convert');
+          await fitsAboveTheButtons(app, notice, device);
           await app.shot(`notice-not-allowed-${size}`);
         }));
     }
